@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const VERSION = '1.0.0';
+
+// The @react-native-firebase plugins make prebuild fail without the platform file, so they are
+// only wired when the owner has put one in place; without it the app reads the local catalogue.
+const hasAndroidFirebase = fs.existsSync(path.join(__dirname, 'google-services.json'));
+const hasIosFirebase = fs.existsSync(path.join(__dirname, 'GoogleService-Info.plist'));
+
+type Plugins = NonNullable<ExpoConfig['plugins']>;
+
+const firebasePlugins: Plugins =
+  hasAndroidFirebase || hasIosFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [];
+
+/** Values read at run time through `src/config/settings.ts`; `EXPO_PUBLIC_…` variables override them at build time. */
+const extra = {
+  feedbackMailAddress: process.env.EXPO_PUBLIC_FEEDBACK_MAIL_ADDRESS ?? 'feedback@vellora.app',
+  sourcePageAddress: process.env.EXPO_PUBLIC_SOURCE_PAGE_ADDRESS ?? 'https://vellora.app/source',
+  storeAppId: process.env.EXPO_PUBLIC_STORE_APP_ID ?? 'app.vellora.templates',
+  reachabilityHost: process.env.EXPO_PUBLIC_REACHABILITY_HOST ?? '',
+  catalogueAddress: process.env.EXPO_PUBLIC_CATALOGUE_ADDRESS ?? '',
+  menuHeaderIconAddress: process.env.EXPO_PUBLIC_MENU_HEADER_ICON_ADDRESS ?? '',
+  sendTemplatesIconAddress: process.env.EXPO_PUBLIC_SEND_TEMPLATES_ICON_ADDRESS ?? '',
+  sendFeedbackIconAddress: process.env.EXPO_PUBLIC_SEND_FEEDBACK_ICON_ADDRESS ?? '',
+  aboutIconAddress: process.env.EXPO_PUBLIC_ABOUT_ICON_ADDRESS ?? '',
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vellora',
+  slug: 'vellora',
+  version: VERSION,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#7B61FF',
+  primaryColor: '#2196F3',
+  scheme: 'vellora',
+  ios: {
+    bundleIdentifier: 'app.vellora.templates',
+    supportsTablet: false,
+    ...(hasIosFirebase ? { googleServicesFile: './GoogleService-Info.plist' } : {}),
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en-US',
+      CFBundleLocalizations: ['en-US'],
+      CFBundleAllowMixedLocalizations: false,
+    },
+  },
+  android: {
+    package: 'app.vellora.templates',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#7B61FF',
+    },
+    ...(hasAndroidFirebase ? { googleServicesFile: './google-services.json' } : {}),
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+    name: 'Vellora',
+    shortName: 'Vellora',
+    lang: 'en-US',
+    orientation: 'portrait',
+    backgroundColor: '#7B61FF',
+    themeColor: '#7B61FF',
+  },
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    [
+      'expo-screen-orientation',
+      {
+        initialOrientation: 'PORTRAIT_UP',
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/msg_notification.png',
+        color: '#FFEB3B',
+        sounds: ['./assets/notification_sound.wav'],
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: 'Allow $(PRODUCT_NAME) to save templates to your photos.',
+        granularPermissions: ['photo'],
+      },
+    ],
+    ...firebasePlugins,
+  ],
+  extra,
+});

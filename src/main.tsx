@@ -1,0 +1,138 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from '@/config/settings';
+import { HomePage } from '@/main_pages/home/home_page';
+import type { RootStackParamList } from '@/navigation/types';
+import { createContentStore } from '@/services/content_store/create_store';
+import { firebaseApp } from '@/services/firebase_app';
+import type { FirebaseStatus } from '@/services/firebase_app.types';
+import { clearImageCache } from '@/services/image_cache';
+import { getLocalNotifications, NOTIFICATION_CHANNEL } from '@/services/local_notifications';
+import type { LocalNotifications } from '@/services/local_notifications/types';
+import { lockPortraitUp } from '@/services/orientation';
+import type { PresentationOptions, PushMessage } from '@/services/push.types';
+import { pushService } from '@/services/push';
+import { ServicesProvider, type Services } from '@/services/services';
+import { colors, fontFiles, navigationTheme } from '@/theme';
+
+export const APP_TITLE = 'Vellora';
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+const FOREGROUND_PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true };
+
+/** What start-up needs of the platform, one entry per step, so its order can be checked. */
+export interface StartupPlatform {
+  bindUserInterface(): void;
+  lockPortraitUp(): Promise<void>;
+  initializeFirebase(): Promise<FirebaseStatus>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  clearImageCache(): Promise<void>;
+  localNotifications(): LocalNotifications;
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  runRoot(firebase: FirebaseStatus): void;
+}
+
+/** Runs in the push service's own background context, with nothing of the app set up. */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  await firebaseApp.initializeDefaultApp();
+}
+
+/**
+ * The start-up sequence. It catches nothing: when an awaited step fails, the steps after it
+ * do not run and the root is never shown.
+ */
+export async function startUp(platform: StartupPlatform): Promise<void> {
+  platform.bindUserInterface();
+  await platform.lockPortraitUp();
+  const firebase = await platform.initializeFirebase();
+  platform.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await platform.clearImageCache();
+  const android = platform.localNotifications().androidInterface();
+  if (android !== null) {
+    await android.createNotificationChannel(NOTIFICATION_CHANNEL);
+    // Android 13 shows nothing of an app that was never granted the permission; older
+    // versions ask by themselves when the first channel is made. The answer changes nothing here.
+    await android.requestPermission().catch(() => undefined);
+  }
+  await platform.setForegroundPresentationOptions(FOREGROUND_PRESENTATION);
+  platform.runRoot(firebase);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application root: title, theme, locale and the home screen. */
+export function MyApp({ services }: { services: Services }) {
+  return (
+    <ServicesProvider services={services}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <StatusBar style="light" />
+        <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+          <Stack.Screen name="HomePage" component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>
+  );
+}
+
+export function createServices(firebase: FirebaseStatus): Services {
+  return {
+    contentStore: createContentStore(firebase, settings),
+    localNotifications: getLocalNotifications(),
+    push: pushService,
+    clearImageCache,
+  };
+}
+
+// The root component is registered first (the platform needs it at once) and shows the app
+// only when start-up has reached its last step.
+let rootServices: Services | null = null;
+const rootListeners = new Set<() => void>();
+
+function showRoot(services: Services): void {
+  rootServices = services;
+  rootListeners.forEach((listener) => listener());
+}
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+function Root() {
+  const services = useSyncExternalStore(subscribeRoot, () => rootServices);
+  // The typeface is loaded before the first screen is drawn.
+  const [areFontsLoaded, fontError] = useFonts(fontFiles);
+  const isReady = services !== null && (areFontsLoaded || fontError !== null);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const realPlatform: StartupPlatform = {
+  bindUserInterface: () => registerRootComponent(Root),
+  lockPortraitUp,
+  initializeFirebase: () => firebaseApp.initializeDefaultApp(),
+  setBackgroundMessageHandler: (handler) => pushService.setBackgroundMessageHandler(handler),
+  clearImageCache,
+  localNotifications: getLocalNotifications,
+  setForegroundPresentationOptions: (options) => pushService.setForegroundPresentationOptions(options),
+  runRoot: (firebase) => showRoot(createServices(firebase)),
+};
+
+/** The entry point. */
+export function main(): Promise<void> {
+  return startUp(realPlatform);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.violet },
+});

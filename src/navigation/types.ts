@@ -1,0 +1,12 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Every screen of the stack and what it is given. */
+export type RootStackParamList = {
+  HomePage: undefined;
+  Templates: { categoryName: string };
+  TemplateDownlaod: { imageurl: string; name: string };
+  TTemplateDownlaod: { imageurl: string; name: string };
+  AboutPage: undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,138 @@
+import * as nativeFirestore from '@react-native-firebase/firestore';
+import * as webFirestore from 'firebase/firestore';
+
+import { createFirestoreStore as createNativeStore } from './firestore.native';
+import { createFirestoreStore as createWebStore } from './firestore.web';
+import { RELISTEN_FIRST_DELAY_MS, RELISTEN_MAX_DELAY_MS, withRelisten } from './relisten';
+import type { ContentStore, StoreDocument } from './types';
+
+jest.mock('firebase/firestore', () => ({
+  getFirestore: jest.fn(() => ({ kind: 'web-db' })),
+  collection: jest.fn((_db: unknown, ...segments: string[]) => ({ path: segments.join('/') })),
+  doc: jest.fn((_db: unknown, ...segments: string[]) => ({ path: segments.join('/') })),
+  onSnapshot: jest.fn(() => jest.fn()),
+  deleteDoc: jest.fn(async () => undefined),
+}));
+
+type SnapshotCallbacks = [unknown, (snapshot: unknown) => void, (error: Error) => void];
+
+const snapshotOf = (docs: StoreDocument[], fromCache = false) => ({
+  docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
+  empty: docs.length === 0,
+  metadata: { fromCache },
+});
+
+const REACTIONS: StoreDocument = { id: 'Reactions', data: { name: 'Reactions', imageurl: 7 } };
+const ANIMALS: StoreDocument = { id: 'Animals', data: { imageurl: '/pictures/a.png' } };
+
+describe.each([
+  ['native', nativeFirestore, () => createNativeStore()],
+  ['web', webFirestore, () => createWebStore({} as never)],
+] as const)('%s Firestore adapter', (_name, sdk, create) => {
+  const onSnapshot = sdk.onSnapshot as unknown as jest.Mock;
+
+  it('listens to the collection by its ids and maps every snapshot in delivered order', () => {
+    const store = create();
+    const onDocs = jest.fn();
+    const onError = jest.fn();
+    const stop = store.watchCollection(['template', 'Side Eye', 'templates'], onDocs, onError);
+    expect(sdk.collection).toHaveBeenCalledWith(expect.anything(), 'template', 'Side Eye', 'templates');
+
+    const [, next, fail] = onSnapshot.mock.calls[0] as SnapshotCallbacks;
+    next(snapshotOf([REACTIONS, ANIMALS]));
+    next(snapshotOf([ANIMALS]));
+    expect(onDocs.mock.calls).toEqual([[[REACTIONS, ANIMALS]], [[ANIMALS]]]);
+
+    fail(new Error('permission-denied'));
+    expect(onError).toHaveBeenCalledWith(new Error('permission-denied'));
+
+    const unsubscribe = onSnapshot.mock.results[0]?.value as jest.Mock;
+    stop();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  it('refuses an id that would add a level to the path', async () => {
+    const store = create();
+    const onError = jest.fn();
+    store.watchCollection(['template', 'a/b', 'templates'], jest.fn(), onError);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'InvalidStorePathError' }));
+    expect(onSnapshot).not.toHaveBeenCalled();
+    await expect(store.deleteDocument(['template', 'x', 'templates', '..'])).rejects.toThrow('Not a valid document path');
+    expect(sdk.deleteDoc).not.toHaveBeenCalled();
+  });
+
+  it('deletes one document by its ids', async () => {
+    await create().deleteDocument(['template', 'Reactions', 'templates', 'Side Eye']);
+    expect(sdk.doc).toHaveBeenCalledWith(expect.anything(), 'template', 'Reactions', 'templates', 'Side Eye');
+    expect(sdk.deleteDoc).toHaveBeenCalledWith(expect.objectContaining({ path: 'template/Reactions/templates/Side Eye' }));
+  });
+});
+
+describe('web Firestore adapter offline', () => {
+  it('holds back empty lists from the cache until the store has answered once', () => {
+    const onDocs = jest.fn();
+    createWebStore({} as never).watchCollection(['template'], onDocs, jest.fn());
+    const [, next] = jest.mocked(webFirestore.onSnapshot).mock.calls[0] as unknown as SnapshotCallbacks;
+    next(snapshotOf([], true));
+    expect(onDocs).not.toHaveBeenCalled();
+    next(snapshotOf([REACTIONS], false));
+    next(snapshotOf([], true));
+    expect(onDocs.mock.calls).toEqual([[[REACTIONS]], [[]]]);
+  });
+});
+
+describe('withRelisten', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function flakyStore() {
+    const listeners: { onDocs: (docs: StoreDocument[]) => void; onError: (e: Error) => void; stop: jest.Mock }[] = [];
+    const store: ContentStore = {
+      watchCollection: (_path, onDocs, onError) => {
+        const stop = jest.fn();
+        listeners.push({ onDocs, onError, stop });
+        return stop;
+      },
+      deleteDocument: jest.fn(async () => undefined),
+    };
+    return { store, listeners };
+  }
+
+  it('reports an error and listens again with a doubling, capped pause that resets after a list', () => {
+    const { store, listeners } = flakyStore();
+    const onDocs = jest.fn();
+    const onError = jest.fn();
+    withRelisten(store).watchCollection(['template'], onDocs, onError);
+
+    const pauses: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      listeners.at(-1)?.onError(new Error('unavailable'));
+      const before = listeners.length;
+      let waited = 0;
+      while (listeners.length === before) {
+        jest.advanceTimersByTime(500);
+        waited += 500;
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, RELISTEN_MAX_DELAY_MS, RELISTEN_MAX_DELAY_MS]);
+    expect(onError).toHaveBeenCalledTimes(7);
+    expect(listeners.slice(0, -1).every((l) => l.stop.mock.calls.length === 1)).toBe(true);
+
+    listeners.at(-1)?.onDocs([REACTIONS]);
+    expect(onDocs).toHaveBeenCalledWith([REACTIONS]);
+    listeners.at(-1)?.onError(new Error('unavailable'));
+    const count = listeners.length;
+    jest.advanceTimersByTime(RELISTEN_FIRST_DELAY_MS);
+    expect(listeners).toHaveLength(count + 1);
+  });
+
+  it('stops listening again once the caller unsubscribes', () => {
+    const { store, listeners } = flakyStore();
+    const stop = withRelisten(store).watchCollection(['template'], jest.fn(), jest.fn());
+    listeners[0]?.onError(new Error('unavailable'));
+    stop();
+    jest.advanceTimersByTime(RELISTEN_MAX_DELAY_MS * 2);
+    expect(listeners).toHaveLength(1);
+  });
+});

@@ -1,0 +1,13 @@
+import { defaultWebApp } from '../firebase_app.web';
+import { openEventStream } from './event_stream.web';
+import { createFirestoreStore } from './firestore.web';
+import { createLocalCatalogueStore } from './local_catalogue';
+import { withRelisten } from './relisten';
+import type { CreateContentStore } from './create_store.types';
+
+export const createContentStore: CreateContentStore = (firebase, settings) =>
+  withRelisten(
+    firebase.isConfigured
+      ? createFirestoreStore(defaultWebApp())
+      : createLocalCatalogueStore(settings.catalogueAddress || window.location.origin, openEventStream),
+  );

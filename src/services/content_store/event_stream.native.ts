@@ -1,0 +1,43 @@
+import type { EventStreamHandlers, OpenEventStream } from './event_stream.types';
+
+// React Native's fetch cannot stream a body, but XMLHttpRequest reports partial text as it
+// grows. responseText keeps everything, so a stream past this size is ended and listened to
+// afresh (the relisten wrapper reconnects), which keeps a long session's memory bounded.
+const MAX_STREAM_CHARS = 8_000_000;
+
+export const openEventStream: OpenEventStream = (url: string, handlers: EventStreamHandlers) => {
+  const xhr = new XMLHttpRequest();
+  let seen = 0;
+  let isClosed = false;
+  const end = (message: string): void => {
+    if (isClosed) return;
+    isClosed = true;
+    xhr.abort();
+    handlers.onEnd(new Error(message));
+  };
+
+  xhr.onprogress = () => {
+    if (isClosed) return;
+    const text = xhr.responseText;
+    if (text.length > seen) {
+      handlers.onText(text.slice(seen));
+      seen = text.length;
+    }
+    if (seen > MAX_STREAM_CHARS) end('Catalogue stream reached its size limit');
+  };
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 200) {
+      end(`Catalogue answered ${xhr.status}`);
+    }
+  };
+  xhr.onerror = () => end('Catalogue is out of reach');
+  xhr.onload = () => end('Catalogue stream ended');
+  xhr.open('GET', url);
+  xhr.setRequestHeader('Accept', 'text/event-stream');
+  xhr.send();
+
+  return () => {
+    isClosed = true;
+    xhr.abort();
+  };
+};

@@ -1,0 +1,31 @@
+import { collection, deleteDoc, doc, getFirestore, onSnapshot } from '@react-native-firebase/firestore';
+
+import { checkStorePath } from '@/lib/store_path';
+
+import type { ContentStore } from './types';
+
+/** Cloud Firestore through the native SDK of the default app. */
+export function createFirestoreStore(): ContentStore {
+  const db = getFirestore();
+  return {
+    watchCollection(path, onDocs, onError) {
+      try {
+        checkStorePath(path, 'collection');
+      } catch (error: unknown) {
+        onError(error as Error);
+        return () => undefined;
+      }
+      const [first, ...rest] = path as [string, ...string[]];
+      return onSnapshot(
+        collection(db, first, ...rest),
+        (snapshot) => onDocs(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        (error) => onError(error),
+      );
+    },
+    async deleteDocument(path) {
+      checkStorePath(path, 'document');
+      const [first, ...rest] = path as [string, ...string[]];
+      await deleteDoc(doc(db, first, ...rest));
+    },
+  };
+}

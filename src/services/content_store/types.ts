@@ -1,0 +1,25 @@
+/** A document as the app sees it: its id and its fields, whatever they hold. */
+export interface StoreDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Path of a collection or document as separate ids, so an id can never add a level. */
+export type StorePath = readonly string[];
+
+export type Unsubscribe = () => void;
+
+export interface ContentStore {
+  /**
+   * Live query of a whole collection: the complete list first, again after every change of its
+   * documents, in the order the store delivers. After an error the listener is dead; callers that
+   * want it back wrap the store with `withRelisten`.
+   */
+  watchCollection(
+    path: StorePath,
+    onDocs: (docs: StoreDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** Deletes one document. May not settle while offline, so callers do not wait for it. */
+  deleteDocument(path: StorePath): Promise<void>;
+}

@@ -1,0 +1,2 @@
+/** Allows upright portrait only. */
+export type LockPortraitUp = () => Promise<void>;
