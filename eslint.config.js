@@ -32,6 +32,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories are hoisted above imports, so they must require().
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Only the service adapters touch the SDKs.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/services/**', 'src/main.tsx', 'src/theme.ts', 'src/config/**', '**/*.test.ts', '**/*.test.tsx'],

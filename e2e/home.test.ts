@@ -29,9 +29,13 @@ beforeEach(async () => {
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   consoleErrors = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().includes('/pictures/none.png')) consoleErrors.push(message.text());
+    // Failed requests are reported with their address below.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) consoleErrors.push(`${response.status()} ${response.url()}`);
+  });
 });
 afterEach(async () => {
   await page.close();

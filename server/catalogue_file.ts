@@ -1,0 +1,361 @@
+/** The catalogue file: reading it with precise error locations, querying it like the store, rewriting it safely. */
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import { SUB_COLLECTION } from './paths';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export interface CatalogueDoc {
+  id: string;
+  data: JsonObject;
+}
+
+/** Far above any real catalogue; keeps a mistaken path (a disk image, a log) from exhausting memory. */
+export const MAX_CATALOGUE_BYTES = 64 * 1024 * 1024;
+
+/** Our temporary files start with this, so the watcher and people can tell them from the catalogue. */
+export const TEMP_FILE_PREFIX = '.vellora-tmp-';
+
+export class CatalogueError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'missing' | 'unreadable' | 'invalid',
+  ) {
+    super(message);
+    this.name = 'CatalogueError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface JsonProblem {
+  position: number;
+  message: string;
+}
+
+type ScanState = 'value' | 'key' | 'after';
+
+/**
+ * Finds the first syntax error in `text` the way a strict JSON parser meets it. Node's own messages
+ * often omit the position ("Unexpected token '}', ... is not valid JSON"), and a person fixing a
+ * hand-edited file needs a line and column. Iterative, so deep nesting cannot overflow the stack.
+ */
+export function locateJsonError(text: string): JsonProblem | null {
+  const n = text.length;
+  const stack: ('{' | '[')[] = [];
+  let i = 0;
+  let state: ScanState = 'value';
+
+  const skipWhitespace = (): void => {
+    while (i < n) {
+      const c = text[i];
+      if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r') return;
+      i += 1;
+    }
+  };
+  const unexpected = (): JsonProblem =>
+    i >= n
+      ? { position: n, message: 'Unexpected end of input' }
+      : { position: i, message: `Unexpected token '${printable(text[i] ?? '')}'` };
+
+  const scanString = (): JsonProblem | null => {
+    i += 1; // opening quote
+    while (i < n) {
+      const code = text.charCodeAt(i);
+      if (code === 0x22) {
+        i += 1;
+        return null;
+      }
+      if (code < 0x20) return { position: i, message: 'Bad control character in string literal' };
+      if (code === 0x5c) {
+        const escape = text[i + 1];
+        if (escape === undefined) break;
+        if (escape === 'u') {
+          for (let k = 2; k < 6; k += 1) {
+            if (!/^[0-9a-fA-F]$/.test(text[i + k] ?? '')) {
+              return i + k >= n
+                ? { position: n, message: 'Unterminated string' }
+                : { position: i + k, message: 'Bad Unicode escape in string' };
+            }
+          }
+          i += 6;
+          continue;
+        }
+        if (!'"\\/bfnrt'.includes(escape)) return { position: i + 1, message: 'Bad escaped character in string' };
+        i += 2;
+        continue;
+      }
+      i += 1;
+    }
+    return { position: n, message: 'Unterminated string' };
+  };
+
+  const scanDigits = (): boolean => {
+    const start = i;
+    while (i < n && text[i]! >= '0' && text[i]! <= '9') i += 1;
+    return i > start;
+  };
+
+  const scanNumber = (): JsonProblem | null => {
+    if (text[i] === '-') i += 1;
+    if (text[i] === '0') i += 1;
+    else if (!scanDigits()) return i >= n ? unexpected() : { position: i, message: 'No number after minus sign' };
+    if (text[i] === '.') {
+      i += 1;
+      if (!scanDigits()) return i >= n ? unexpected() : { position: i, message: 'Unterminated fractional number' };
+    }
+    if (text[i] === 'e' || text[i] === 'E') {
+      i += 1;
+      if (text[i] === '+' || text[i] === '-') i += 1;
+      if (!scanDigits()) return i >= n ? unexpected() : { position: i, message: 'Exponent part is missing a number' };
+    }
+    return null;
+  };
+
+  const scanLiteral = (literal: string): JsonProblem | null => {
+    for (const expected of literal) {
+      if (text[i] !== expected) return unexpected();
+      i += 1;
+    }
+    return null;
+  };
+
+  for (;;) {
+    skipWhitespace();
+    if (state === 'value') {
+      const c = text[i];
+      let problem: JsonProblem | null = null;
+      if (c === '{' || c === '[') {
+        i += 1;
+        skipWhitespace();
+        if (text[i] === (c === '{' ? '}' : ']')) {
+          i += 1;
+          state = 'after';
+        } else {
+          stack.push(c);
+          state = c === '{' ? 'key' : 'value';
+        }
+        continue;
+      }
+      if (c === '"') problem = scanString();
+      else if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) problem = scanNumber();
+      else if (c === 't') problem = scanLiteral('true');
+      else if (c === 'f') problem = scanLiteral('false');
+      else if (c === 'n') problem = scanLiteral('null');
+      else problem = unexpected();
+      if (problem !== null) return problem;
+      state = 'after';
+    } else if (state === 'key') {
+      if (text[i] !== '"')
+        return i >= n ? unexpected() : { position: i, message: "Expected a property name in double quotes or '}'" };
+      const problem = scanString();
+      if (problem !== null) return problem;
+      skipWhitespace();
+      if (text[i] !== ':') return i >= n ? unexpected() : { position: i, message: "Expected ':' after property name" };
+      i += 1;
+      state = 'value';
+    } else {
+      const top = stack[stack.length - 1];
+      if (top === undefined)
+        return i < n ? { position: i, message: 'Unexpected text after the end of the JSON value' } : null;
+      const close = top === '{' ? '}' : ']';
+      if (text[i] === ',') {
+        i += 1;
+        state = top === '{' ? 'key' : 'value';
+      } else if (text[i] === close) {
+        i += 1;
+        stack.pop();
+      } else if (i >= n) {
+        return unexpected();
+      } else {
+        return {
+          position: i,
+          message: top === '{' ? "Expected ',' or '}' after property value" : "Expected ',' or ']' after array element",
+        };
+      }
+    }
+  }
+}
+
+function printable(character: string): string {
+  const code = character.charCodeAt(0);
+  return code < 0x20 || code === 0x7f ? JSON.stringify(character).slice(1, -1) : character;
+}
+
+/** 1-based line and column of a string offset, as editors show them. */
+export function lineAndColumn(text: string, position: number): { line: number; column: number } {
+  let line = 1;
+  let lineStart = 0;
+  for (let k = text.indexOf('\n'); k !== -1 && k < position; k = text.indexOf('\n', k + 1)) {
+    line += 1;
+    lineStart = k + 1;
+  }
+  return { line, column: position - lineStart + 1 };
+}
+
+/** Parses catalogue text; `label` names the file in the error, which reads `label:line:col: problem`. */
+export function parseCatalogue(text: string, label: string): JsonObject {
+  // Some editors on Windows save a byte-order mark; it is not content.
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    const problem = locateJsonError(body) ?? fallbackProblem(error);
+    const { line, column } = lineAndColumn(body, problem.position);
+    throw new CatalogueError(`${label}:${line}:${column}: ${problem.message}`, 'invalid');
+  }
+  if (!isJsonObject(value)) {
+    const { line, column } = lineAndColumn(body, body.length - body.trimStart().length);
+    const found = Array.isArray(value) ? 'an array' : value === null ? 'null' : `a ${typeof value}`;
+    throw new CatalogueError(
+      `${label}:${line}:${column}: the catalogue must be a JSON object at the top level, found ${found}`,
+      'invalid',
+    );
+  }
+  return value;
+}
+
+// Only reached if the scanner and the engine ever disagree; the engine's verdict wins.
+function fallbackProblem(error: unknown): JsonProblem {
+  const message = error instanceof Error ? error.message : String(error);
+  const position = /at position (\d+)/.exec(message)?.[1];
+  return { position: position === undefined ? 0 : Number(position), message: message.split('\n')[0] ?? message };
+}
+
+export interface CatalogueRead {
+  text: string;
+  root: JsonObject;
+}
+
+/** Reads and parses the file; every failure is a CatalogueError whose message starts with `label`. */
+export async function readCatalogueFile(file: string, label: string): Promise<CatalogueRead> {
+  let text: string;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) throw new CatalogueError(`${label}: not a regular file`, 'unreadable');
+    if (info.size > MAX_CATALOGUE_BYTES) {
+      throw new CatalogueError(`${label}: larger than ${MAX_CATALOGUE_BYTES / (1024 * 1024)} MiB`, 'unreadable');
+    }
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if (error instanceof CatalogueError) throw error;
+    const code = errorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') throw new CatalogueError(`${label}: file not found`, 'missing');
+    throw new CatalogueError(`${label}: cannot be read (${code ?? String(error)})`, 'unreadable');
+  }
+  return { text, root: parseCatalogue(text, label) };
+}
+
+export function errorCode(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
+    return error.code;
+  return undefined;
+}
+
+/** The store orders ids by their UTF-8 bytes, which differs from JS string order above U+FFFF. */
+export function compareIds(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/**
+ * The collection object at `segments` (odd length, already validated), or undefined when it does not
+ * exist. Own-property checks only: ids like "constructor" or "__proto__" are ordinary ids here.
+ */
+export function findCollection(root: JsonObject, segments: readonly string[]): JsonObject | undefined {
+  const [first, ...rest] = segments;
+  if (first === undefined) return undefined;
+  let collection = ownValue(root, first);
+  for (let k = 0; k + 1 < rest.length; k += 2) {
+    if (rest[k + 1] !== SUB_COLLECTION || !isJsonObject(collection)) return undefined;
+    const doc = ownValue(collection, rest[k]!);
+    if (!isJsonObject(doc)) return undefined;
+    collection = ownValue(doc, SUB_COLLECTION);
+  }
+  return isJsonObject(collection) ? collection : undefined;
+}
+
+function ownValue(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** A collection's documents in the store's default order; a value that is not an object is not a document. */
+export function listCollection(root: JsonObject, segments: readonly string[]): CatalogueDoc[] {
+  const collection = findCollection(root, segments);
+  if (collection === undefined) return [];
+  const docs: { key: Buffer; doc: CatalogueDoc }[] = [];
+  for (const [id, value] of Object.entries(collection)) {
+    if (!isJsonObject(value)) continue;
+    // fromEntries defines own properties, so a "__proto__" field stays a field.
+    const data: JsonObject = Object.fromEntries(Object.entries(value).filter(([field]) => field !== SUB_COLLECTION));
+    docs.push({ key: Buffer.from(id, 'utf8'), doc: { id, data } });
+  }
+  docs.sort((a, b) => Buffer.compare(a.key, b.key));
+  return docs.map(({ doc }) => doc);
+}
+
+/** Removes the document at `segments` (even length) from `root` in place; false when it was not there. */
+export function removeDocument(root: JsonObject, segments: readonly string[]): boolean {
+  const id = segments[segments.length - 1];
+  const collection = findCollection(root, segments.slice(0, -1));
+  if (id === undefined || collection === undefined || !isJsonObject(ownValue(collection, id))) return false;
+  delete collection[id];
+  return true;
+}
+
+export function serializeCatalogue(root: JsonObject): string {
+  return `${JSON.stringify(root, null, 2)}\n`;
+}
+
+/**
+ * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
+ * write a sibling temporary file, flush it to disk, then rename it over the original.
+ */
+export async function writeFileAtomically(file: string, text: string): Promise<void> {
+  const directory = path.dirname(file);
+  const temporary = path.join(
+    directory,
+    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}`,
+  );
+  let mode = 0o644;
+  try {
+    mode = (await stat(file)).mode & 0o777;
+  } catch {
+    // The original is gone; the default mode will do.
+  }
+  try {
+    const handle = await open(temporary, 'wx', mode);
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await syncDirectory(directory);
+}
+
+// Makes the rename itself durable; not every platform can open a directory, which is fine to skip.
+async function syncDirectory(directory: string): Promise<void> {
+  try {
+    const handle = await open(directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Best effort only.
+  }
+}

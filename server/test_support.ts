@@ -1,0 +1,206 @@
+/** Helpers for the server's tests: raw HTTP requests, a Server-Sent Events reader, a log capture. */
+import http from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+
+export const WAIT_MS = 5000;
+
+/** Waits for `condition` to hold, re-checking whenever `wake` is called; rejects after `ms`. */
+class Waiter {
+  private wakers: (() => void)[] = [];
+
+  wake(): void {
+    const wakers = this.wakers;
+    this.wakers = [];
+    for (const waker of wakers) waker();
+  }
+
+  async until<T>(check: () => T | undefined, what: string, ms = WAIT_MS): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const value = check();
+      if (value !== undefined) return value;
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, remaining);
+        this.wakers.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface RawRequest {
+  method?: string;
+  /** Sent exactly as written: no normalisation of "..", no re-encoding. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Send `body` with chunked transfer encoding instead of a Content-Length. */
+  chunked?: boolean;
+}
+
+export function rawRequest(baseUrl: string, request: RawRequest): Promise<RawResponse> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        method: request.method ?? 'GET',
+        path: request.path,
+        headers: request.headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (request.body !== undefined) {
+      if (request.chunked === true) req.setHeader('Transfer-Encoding', 'chunked');
+      else req.setHeader('Content-Length', Buffer.byteLength(request.body));
+      req.write(request.body);
+    }
+    req.end();
+  });
+}
+
+export interface SseEvent {
+  event: string;
+  data: string;
+}
+
+export interface Snapshot {
+  docs: { id: string; data: Record<string, unknown> }[];
+}
+
+/** Reads one Server-Sent Events stream; events queue up until the test takes them. */
+export class EventStream {
+  readonly comments: string[] = [];
+  private readonly events: SseEvent[] = [];
+  private readonly waiter = new Waiter();
+  private buffer = '';
+  private ended = false;
+
+  private constructor(
+    readonly status: number,
+    readonly headers: IncomingHttpHeaders,
+    private readonly request: http.ClientRequest,
+  ) {}
+
+  static open(baseUrl: string, path: string): Promise<EventStream> {
+    const { hostname, port } = new URL(baseUrl);
+    return new Promise((resolve, reject) => {
+      const request = http.get(
+        { host: hostname, port, path, agent: false, headers: { Accept: 'text/event-stream' } },
+        (res) => {
+          const stream = new EventStream(res.statusCode ?? 0, res.headers, request);
+          res.setEncoding('utf8');
+          res.on('data', (text: string) => stream.receive(text));
+          res.on('end', () => stream.finish());
+          res.on('error', () => stream.finish());
+          resolve(stream);
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  next(ms = WAIT_MS): Promise<SseEvent> {
+    return this.waiter.until(
+      () => {
+        const event = this.events.shift();
+        if (event === undefined && this.ended) throw new Error('the stream ended before the next event');
+        return event;
+      },
+      'the next event',
+      ms,
+    );
+  }
+
+  async nextSnapshot(ms = WAIT_MS): Promise<Snapshot> {
+    const event = await this.next(ms);
+    if (event.event !== 'snapshot') throw new Error(`expected a snapshot event, got "${event.event}"`);
+    return JSON.parse(event.data) as Snapshot;
+  }
+
+  /** Events that arrived but were not taken yet. */
+  get pending(): number {
+    return this.events.length;
+  }
+
+  untilEnded(ms = WAIT_MS): Promise<true> {
+    return this.waiter.until(() => (this.ended ? true : undefined), 'the stream to end', ms);
+  }
+
+  close(): void {
+    this.request.destroy();
+    this.finish();
+  }
+
+  private receive(text: string): void {
+    this.buffer += text;
+    for (let end = this.buffer.indexOf('\n\n'); end !== -1; end = this.buffer.indexOf('\n\n')) {
+      const block = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 2);
+      let event = 'message';
+      const data: string[] = [];
+      let hasField = false;
+      for (const line of block.split('\n')) {
+        if (line.startsWith(':')) {
+          this.comments.push(line.slice(1).trim());
+          continue;
+        }
+        const colon = line.indexOf(':');
+        const field = colon === -1 ? line : line.slice(0, colon);
+        const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        hasField = true;
+        if (field === 'event') event = value;
+        else if (field === 'data') data.push(value);
+      }
+      if (hasField) this.events.push({ event, data: data.join('\n') });
+    }
+    this.waiter.wake();
+  }
+
+  private finish(): void {
+    this.ended = true;
+    this.waiter.wake();
+  }
+}
+
+/** Collects the server's log lines so a test can wait for one. */
+export class LogCapture {
+  readonly lines: string[] = [];
+  private readonly waiter = new Waiter();
+  readonly log = (line: string): void => {
+    this.lines.push(line);
+    this.waiter.wake();
+  };
+
+  waitFor(pattern: RegExp, ms = WAIT_MS): Promise<string> {
+    return this.waiter.until(
+      () => this.lines.find((line) => pattern.test(line)),
+      `a log line matching ${String(pattern)}`,
+      ms,
+    );
+  }
+}
