@@ -1,6 +1,7 @@
 // Native modules that have no JavaScript fallback get stand-ins here, and nowhere else.
 import 'react-native-gesture-handler/jestSetup';
 
+import type * as ReactNative from 'react-native';
 import { setUpTests } from 'react-native-reanimated';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -44,4 +45,83 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ kind: 'messaging' })),
   onMessage: jest.fn(() => jest.fn()),
   setBackgroundMessageHandler: jest.fn(),
+}));
+
+// Jest has no native animation module: a native-driven animation would never reach the props a
+// test reads, so animations run on the JS side here.
+{
+  const { Animated } = jest.requireActual<typeof ReactNative>('react-native');
+  const timing = Animated.timing;
+  (Animated as { timing: typeof timing }).timing = (value, config) =>
+    timing(value, { ...config, useNativeDriver: false });
+}
+
+// ---- expo-file-system and expo-media-library (the gallery saver's libraries) ----
+// Files live in a Map, so a test sees what the saver wrote and whether it cleaned up; importing
+// the real media library fails here (its native classes are missing).
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  const folders = new Set<string>(['file:///cache/']);
+  const join = (parts: (string | { uri: string })[]) =>
+    parts
+      .map((p) => (typeof p === 'string' ? p : p.uri))
+      .reduce((a, b) => `${a.replace(/\/+$/, '')}/${b.replace(/^\/+/, '')}`);
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = `${join(parts).replace(/\/+$/, '')}/`;
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create() {
+      folders.add(this.uri);
+    }
+    delete() {
+      if (!folders.has(this.uri)) throw new Error(`no folder ${this.uri}`);
+      [...files.keys()].filter((k) => k.startsWith(this.uri)).forEach((k) => files.delete(k));
+      [...folders].filter((k) => k.startsWith(this.uri)).forEach((k) => folders.delete(k));
+    }
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    write(content: Uint8Array) {
+      if (!folders.has(this.uri.replace(/[^/]*$/, ''))) throw new Error(`no folder for ${this.uri}`);
+      files.set(this.uri, new Uint8Array(content));
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { cache: new Directory('file:///cache/') },
+    memoryFiles: {
+      files,
+      folders,
+      reset() {
+        files.clear();
+        folders.clear();
+        folders.add('file:///cache/');
+      },
+    },
+  };
+});
+
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    accessPrivileges: 'all',
+  })),
+  Asset: { create: jest.fn(async (uri: string) => ({ id: `content://media/external/images/media/1?from=${uri}` })) },
 }));

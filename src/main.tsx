@@ -9,19 +9,31 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
+import { AboutPage } from '@/main_pages/about/aboutpage';
 import { HomePage } from '@/main_pages/home/home_page';
+import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
+import { Templates } from '@/main_pages/templates/sub_templates/templates';
+import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
 import type { RootStackParamList } from '@/navigation/types';
-import { createContentStore } from '@/services/content_store/create_store';
+import { createContentStore, pictureBase } from '@/services/content_store/create_store';
 import { firebaseApp } from '@/services/firebase_app';
 import type { FirebaseStatus } from '@/services/firebase_app.types';
+import { gallerySaver } from '@/services/gallery_saver';
+import { httpBytes } from '@/services/http_bytes';
 import { clearImageCache } from '@/services/image_cache';
+import { linkService } from '@/services/links';
 import { getLocalNotifications, NOTIFICATION_CHANNEL } from '@/services/local_notifications';
 import type { LocalNotifications } from '@/services/local_notifications/types';
 import { lockPortraitUp } from '@/services/orientation';
+import { packageInfo } from '@/services/package_info';
+import { pictureChecker } from '@/services/picture_check';
 import type { PresentationOptions, PushMessage } from '@/services/push.types';
 import { pushService } from '@/services/push';
 import { ServicesProvider, type Services } from '@/services/services';
+import { storagePermission } from '@/services/storage_permission';
+import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
+import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -75,18 +87,31 @@ export function MyApp({ services }: { services: Services }) {
         <StatusBar style="light" />
         <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           <Stack.Screen name="HomePage" component={HomePage} />
+          <Stack.Screen name="Templates" component={Templates} />
+          <Stack.Screen name="TemplateDownlaod" component={TemplateDownlaod} />
+          <Stack.Screen name="TTemplateDownlaod" component={TTemplateDownlaod} />
+          <Stack.Screen name="AboutPage" component={AboutPage} />
         </Stack.Navigator>
+        <ToastHost />
       </NavigationContainer>
     </ServicesProvider>
   );
 }
 
 export function createServices(firebase: FirebaseStatus): Services {
+  const base = pictureBase(firebase, settings);
   return {
     contentStore: createContentStore(firebase, settings),
     localNotifications: getLocalNotifications(),
     push: pushService,
     clearImageCache,
+    resolvePictureAddress: (imageurl) => resolvePictureAddress(imageurl, base),
+    links: linkService,
+    packageInfo,
+    pictureChecker,
+    storagePermission,
+    httpBytes,
+    gallerySaver,
   };
 }
 

@@ -21,10 +21,10 @@ const DEFAULTS: Settings = {
   storeAppId: 'app.vellora.templates',
   reachabilityHost: '',
   catalogueAddress: '',
-  menuHeaderIconAddress: '',
-  sendTemplatesIconAddress: '',
-  sendFeedbackIconAddress: '',
-  aboutIconAddress: '',
+  menuHeaderIconAddress: '/pictures/menu_header.png',
+  sendTemplatesIconAddress: '/pictures/menu_send_templates.png',
+  sendFeedbackIconAddress: '/pictures/menu_send_feedback.png',
+  aboutIconAddress: '/pictures/menu_about.png',
 };
 
 function readExtra(): Partial<Record<keyof Settings, unknown>> {

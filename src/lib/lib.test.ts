@@ -1,7 +1,9 @@
 import { decideBackPress, EXIT_WINDOW_MS } from './back_press';
 import { carouselScale } from './carousel_scale';
 import { cubicBezier, easeOut } from './curves';
+import { MAX_PUSH_NOTIFICATION_ID, pushNotificationId } from './notification_id';
 import { resolvePictureAddress } from './picture_address';
+import { isUpdateAvailable } from './version_rule';
 
 describe('carouselScale', () => {
   it.each([
@@ -56,5 +58,30 @@ describe('resolvePictureAddress', () => {
     ['', 'http://127.0.0.1:8081', null],
   ])('%p against %p gives %p', (imageurl, base, expected) => {
     expect(resolvePictureAddress(imageurl, base)).toBe(expected);
+  });
+});
+
+describe('isUpdateAvailable', () => {
+  it.each([
+    ['1.4.2', '1.4.10', true],
+    ['1.10.0', '1.9.9', false],
+    ['2.0.0', '1.9.9', false],
+    ['1.4.2', '1.4.2', false],
+    ['1.4.2', 'Varies with device', false],
+    ['1.4.2+7', '1.4.3', true],
+    ['no version', '0.0.1', true],
+    ['1.4', '1.4.0', true],
+  ])('installed %p, store %p → %p', (installed, store, expected) => {
+    expect(isUpdateAvailable(installed, store)).toBe(expected);
+  });
+});
+
+describe('pushNotificationId', () => {
+  it.each([
+    [0, 1],
+    [0.5, 2 ** 29],
+    [1 - Number.EPSILON, MAX_PUSH_NOTIFICATION_ID],
+  ])('draws %p as %p, inside 1 to 2^30 − 1', (random, expected) => {
+    expect(pushNotificationId(() => random)).toBe(expected);
   });
 });

@@ -1,8 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ContentStore } from './content_store/types';
+import type { LinkService } from './links.types';
 import type { LocalNotifications } from './local_notifications/types';
+import type { PackageInfo } from './package_info.types';
+import type { PictureChecker } from './picture_check.types';
 import type { PushService } from './push.types';
+import type { GallerySaver, HttpBytes, StoragePermission } from './save.types';
 
 /** Everything a screen may ask of the outside world; tests hand in fakes. */
 export interface Services {
@@ -10,6 +14,14 @@ export interface Services {
   localNotifications: LocalNotifications;
   push: PushService;
   clearImageCache(): Promise<void>;
+  /** Makes a catalogue `imageurl` absolute; null for anything but http(s). */
+  resolvePictureAddress(imageurl: unknown): string | null;
+  links: LinkService;
+  packageInfo: PackageInfo;
+  pictureChecker: PictureChecker;
+  storagePermission: StoragePermission;
+  httpBytes: HttpBytes;
+  gallerySaver: GallerySaver;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,37 +1,119 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { StoreDocument } from '@/services/content_store/types';
-import { useServices } from '@/services/services';
-import { colors, fonts } from '@/theme';
+import type { ScreenProps } from '@/navigation/types';
+import { colors } from '@/theme';
+import { DelayedFadeIn } from '@/widgets/fade_in';
+import { InkDrop } from '@/widgets/loaders';
+import { NavigationDrawerWidget } from '@/widgets/navigation_drawer_widget';
+import { useLiveCollection } from '@/widgets/use_live_collection';
+
+import { CategoryList } from './category_list';
+import { HeaderBar, HEADER_EXPANDED_HEIGHT } from './header_bar';
+import { useConnectivityWatch, usePushPresentation, useStoreUpdateCheck } from './start_work';
+import { TrendingCarousel } from './trending_carousel';
+import { useBackPressRule } from './use_back_press_rule';
+
+export const LOADING_EFFECT_MS = 1240;
+const BODY_FADE_DELAY_MS = 1000;
+const MENU_EDGE_SWIPE_WIDTH = 125;
 
 const CATEGORY_COLLECTION = ['template'] as const;
+const TRENDING_COLLECTION = ['trending_templates'] as const;
 
-/** The home screen. Still a plain list of categories: carousel, effects and menu come next. */
-export function HomePage() {
-  const { contentStore } = useServices();
-  const [categories, setCategories] = useState<StoreDocument[] | null>(null);
+/** The few mutable fields of a home screen that change without asking for a redraw. */
+export class _HomePageState {
+  /** Set by the offline dialog; shown from the next redraw on. */
+  isOffline = false;
+  /** Starts at the screen's creation, so a back press right after start leaves at once. */
+  lastBackPressMs = Date.now();
+}
 
-  useEffect(
-    () => contentStore.watchCollection(CATEGORY_COLLECTION, setCategories, () => setCategories(null)),
-    [contentStore],
+/** The home screen: trending carousel, category list, side menu and the start work. */
+export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
+  const [state] = useState(() => new _HomePageState());
+  const [isLoading, setIsLoading] = useState(true);
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const insets = useSafeAreaInsets();
+
+  const categories = useLiveCollection(CATEGORY_COLLECTION);
+  const trending = useLiveCollection(TRENDING_COLLECTION);
+
+  /** The loading effect: rows wait behind their dots for a moment after the screen starts. */
+  const getEffect = useCallback(() => {
+    // The flag is already true from the state's creation; only its end needs a redraw.
+    let isAlive = true;
+    const timer = setTimeout(() => {
+      if (isAlive) setIsLoading(false);
+    }, LOADING_EFFECT_MS);
+    return () => {
+      isAlive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // The start work, in its order, none waiting for another.
+  useEffect(getEffect, [getEffect]);
+  usePushPresentation();
+  const { isDialogShown } = useConnectivityWatch(state);
+  useStoreUpdateCheck();
+
+  const closeMenu = useCallback(() => setIsMenuOpen(false), []);
+  useBackPressRule(state, { isMenuOpen, closeMenu });
+
+  const openCategory = useCallback((categoryName: string) => navigation.push('Templates', { categoryName }), [navigation]);
+  const openTrending = useCallback(
+    (imageurl: string, name: string) => navigation.push('TTemplateDownlaod', { imageurl, name }),
+    [navigation],
+  );
+
+  const body = state.isOffline ? (
+    <View style={styles.centred}>
+      <InkDrop color={colors.white} size={30} />
+    </View>
+  ) : (
+    <DelayedFadeIn delayMs={BODY_FADE_DELAY_MS} style={styles.fill}>
+      <HeaderBar scrollY={scrollY} onOpenMenu={() => setIsMenuOpen(true)} />
+      <Animated.ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ paddingTop: HEADER_EXPANDED_HEIGHT, paddingBottom: insets.bottom }}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        testID="home-scroll"
+      >
+        <TrendingCarousel docs={trending} isCovered={isDialogShown || isMenuOpen} onOpen={openTrending} />
+        <CategoryList docs={categories} isLoading={isLoading} onOpen={openCategory} />
+      </Animated.ScrollView>
+    </DelayedFadeIn>
   );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="home-page">
-      <Text style={styles.title}>Templates</Text>
-      {categories?.map((doc) => (
-        <Text key={doc.id} style={styles.row} testID="category-name">
-          {typeof doc.data.name === 'string' ? doc.data.name : ''}
-        </Text>
-      ))}
-    </ScrollView>
+    <Drawer
+      open={isMenuOpen}
+      onOpen={() => setIsMenuOpen(true)}
+      onClose={closeMenu}
+      swipeEdgeWidth={MENU_EDGE_SWIPE_WIDTH}
+      drawerStyle={styles.drawer}
+      // The menu is built at each opening and discarded at closing, so its reveal replays.
+      renderDrawerContent={() =>
+        isMenuOpen ? <NavigationDrawerWidget closeMenu={closeMenu} openAbout={() => navigation.push('AboutPage')} /> : null
+      }
+    >
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-page">
+        {body}
+      </View>
+    </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
-  content: { padding: 24 },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 27, marginBottom: 16 },
-  row: { color: colors.white, fontFamily: fonts.regular, fontSize: 20, paddingVertical: 8 },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  drawer: { backgroundColor: colors.white },
 });

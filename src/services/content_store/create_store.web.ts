@@ -3,7 +3,7 @@ import { openEventStream } from './event_stream.web';
 import { createFirestoreStore } from './firestore.web';
 import { createLocalCatalogueStore } from './local_catalogue';
 import { withRelisten } from './relisten';
-import type { CreateContentStore } from './create_store.types';
+import type { CreateContentStore, PictureBase } from './create_store.types';
 
 export const createContentStore: CreateContentStore = (firebase, settings) =>
   withRelisten(
@@ -11,3 +11,6 @@ export const createContentStore: CreateContentStore = (firebase, settings) =>
       ? createFirestoreStore(defaultWebApp())
       : createLocalCatalogueStore(settings.catalogueAddress || window.location.origin, openEventStream),
   );
+
+// The page's own origin also resolves relative addresses of a Firestore catalogue.
+export const pictureBase: PictureBase = (_firebase, settings) => settings.catalogueAddress || window.location.origin;

@@ -1,0 +1,134 @@
+import { useIsFocused } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { CAROUSEL_HEIGHT, carouselScale } from '@/lib/carousel_scale';
+import { FAST_OUT_SLOW_IN } from '@/lib/curves';
+import type { StoreDocument } from '@/services/content_store/types';
+import { useServices } from '@/services/services';
+import { colors } from '@/theme';
+import { DelayedFadeIn } from '@/widgets/fade_in';
+import { ProgressiveDots } from '@/widgets/loaders';
+import { textField } from '@/widgets/use_live_collection';
+
+export const AUTOPLAY_INTERVAL_MS = 4000;
+export const ADVANCE_DURATION_MS = 800;
+const PAGE_WIDTH_SHARE = 0.8;
+const PAGE_FADE_DELAY_MS = 300;
+const PAGE_MARGIN = 8;
+
+const ADVANCE_ANIMATION = {
+  type: 'timing',
+  duration: ADVANCE_DURATION_MS,
+  easing: Easing.bezier(...FAST_OUT_SLOW_IN),
+} as const;
+
+export interface TrendingCarouselProps {
+  docs: StoreDocument[] | null;
+  /** A dialog lies over the home screen. */
+  isCovered: boolean;
+  onOpen(imageurl: string, name: string): void;
+}
+
+const TrendingPage = memo(function TrendingPage({ doc, onOpen }: { doc: StoreDocument; onOpen: TrendingCarouselProps['onOpen'] }) {
+  const { resolvePictureAddress } = useServices();
+  const imageurl = textField(doc, 'imageurl');
+  const name = textField(doc, 'name');
+  const address = resolvePictureAddress(imageurl);
+  // Without both a picture and a name there is nothing a preview could show or save.
+  const open = imageurl !== undefined && name !== undefined ? () => onOpen(imageurl, name) : undefined;
+  return (
+    <DelayedFadeIn delayMs={PAGE_FADE_DELAY_MS} style={styles.pageFill}>
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={name ?? 'Trending template'}
+        testID="trending-page"
+        style={styles.card}
+      >
+        {address !== null && <Image source={address} cachePolicy="disk" contentFit="cover" style={styles.pageFill} />}
+      </Pressable>
+    </DelayedFadeIn>
+  );
+});
+
+/** The auto-advancing, endless carousel of trending templates. */
+export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselProps) {
+  const { width } = useWindowDimensions();
+  const isFocused = useIsFocused();
+  const [isTouching, setIsTouching] = useState(false);
+  const pageWidth = width * PAGE_WIDTH_SHARE;
+  const sideInset = (width - pageWidth) / 2;
+
+  const itemAnimation = useCallback(
+    (distance: number) => {
+      'worklet';
+      const scale = carouselScale(distance);
+      // The page gets the height s·180, centred in the band, and is then drawn scaled by s.
+      return {
+        transform: [
+          { translateX: distance * pageWidth + sideInset },
+          { translateY: ((1 - scale) * CAROUSEL_HEIGHT) / 2 },
+          { scale },
+        ],
+        height: scale * CAROUSEL_HEIGHT,
+        zIndex: Math.round(scale * 100),
+      };
+    },
+    [pageWidth, sideInset],
+  );
+
+  // A touch holds the auto-advance; lifting (or a cancelled touch) restarts its full interval.
+  const configurePan = useCallback((gesture: CarouselPanGesture) => {
+    gesture
+      .onBegin(() => {
+        'worklet';
+        scheduleOnRN(setIsTouching, true);
+      })
+      .onFinalize(() => {
+        'worklet';
+        scheduleOnRN(setIsTouching, false);
+      });
+  }, []);
+
+  if (docs === null) {
+    return (
+      <View style={styles.waiting}>
+        <ProgressiveDots color={colors.white} size={30} />
+      </View>
+    );
+  }
+  // An empty collection takes no room: there is nothing to show in the band.
+  if (docs.length === 0) return null;
+
+  return (
+    <View style={styles.band} testID="trending-carousel">
+      <Carousel
+        data={docs}
+        keyExtractor={(doc) => doc.id}
+        renderItem={({ item }) => <TrendingPage doc={item} onOpen={onOpen} />}
+        loop
+        defaultIndex={0}
+        autoplay={isFocused && !isCovered && !isTouching && docs.length > 1}
+        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        animation={ADVANCE_ANIMATION}
+        itemSize={pageWidth}
+        itemAnimation={itemAnimation}
+        onConfigurePanGesture={configurePan}
+        style={{ width, height: CAROUSEL_HEIGHT }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: CAROUSEL_HEIGHT, marginVertical: 15 },
+  waiting: { height: CAROUSEL_HEIGHT, marginVertical: 15, alignItems: 'center', justifyContent: 'center' },
+  pageFill: { flex: 1 },
+  card: { flex: 1, margin: PAGE_MARGIN, borderRadius: 20, overflow: 'hidden' },
+});

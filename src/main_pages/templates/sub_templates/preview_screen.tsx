@@ -1,0 +1,142 @@
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '@/navigation/types';
+import { useServices } from '@/services/services';
+import { colors, fonts } from '@/theme';
+import { BackChevron } from '@/widgets/back_chevron';
+import { DownloadIcon } from '@/widgets/download_icon';
+import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
+
+import { runSave } from './save_flow';
+
+const CARD_INSET = 18;
+const PICTURE_FADE_MS = 500;
+// A light shadow up and to the left, a dark one down and to the right.
+const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
+
+/** The one mutable field a preview keeps: the save name, unset until its first read fixes it. */
+export class SaveNameField {
+  private value: string | undefined;
+
+  constructor(private readonly entryName: string) {}
+
+  read = (): string => {
+    this.value ??= this.entryName;
+    return this.value;
+  };
+}
+
+export interface PreviewScreenProps {
+  imageurl: string;
+  saveName: SaveNameField;
+  navigation: NativeStackNavigationProp<RootStackParamList>;
+}
+
+/** A template's picture, large, and the Download button that saves it to the gallery. */
+export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenProps) {
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const notices = useFlushbarStack();
+  const [pictureSize, setPictureSize] = useState<{ width: number; height: number } | null>(null);
+  const isShown = useRef(true);
+  useEffect(
+    () => () => {
+      isShown.current = false;
+    },
+    [],
+  );
+
+  const address = services.resolvePictureAddress(imageurl);
+  const innerWidth = Math.max(0, width - 2 * CARD_INSET);
+  // One picture pixel per logical pixel, scaled down only when wider than the card.
+  const shownWidth = pictureSize ? Math.min(pictureSize.width, innerWidth) : innerWidth;
+  const shownHeight = pictureSize ? (shownWidth * pictureSize.height) / pictureSize.width : 0;
+
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width: w, height: h } = event.source;
+    if (w > 0 && h > 0) setPictureSize({ width: w, height: h });
+  };
+
+  const _save = useCallback(() => {
+    void runSave(
+      {
+        storagePermission: services.storagePermission,
+        httpBytes: services.httpBytes,
+        gallerySaver: services.gallerySaver,
+        localNotifications: services.localNotifications,
+        isScreenShown: () => isShown.current,
+        showNotice: (text) => new Snackbar().showFlushbar(notices, text),
+      },
+      // Relative catalogue addresses are fetched from the catalogue's server, like the picture.
+      address ?? imageurl,
+      saveName.read,
+    );
+  }, [services, address, imageurl, saveName, notices]);
+
+  // A back action takes the topmost notice away first; only the next one leaves the screen.
+  usePreventRemove(notices.hasTopmost, () => notices.popTopmost());
+  const goBack = () => {
+    if (!notices.popTopmost()) navigation.goBack();
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="preview-screen">
+      <View style={styles.header}>
+        <BackChevron onPress={goBack} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.cardShadow}>
+          <View style={styles.card}>
+            {address !== null && (
+              <Image
+                source={address}
+                cachePolicy="disk"
+                contentFit="contain"
+                transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+                onLoad={onLoad}
+                accessible={false}
+                testID="preview-picture"
+                // Until the picture has arrived it takes no room (a 1 px line keeps it loading).
+                style={pictureSize ? { width: shownWidth, height: shownHeight } : styles.pictureLoading}
+              />
+            )}
+          </View>
+        </View>
+        <View style={styles.buttonBox}>
+          <Pressable onPress={_save} accessibilityRole="button" accessibilityLabel="Download" style={styles.button} testID="download-button">
+            <DownloadIcon size={20} color={colors.white} />
+            <Text style={styles.buttonLabel}>Download</Text>
+          </Pressable>
+        </View>
+      </View>
+      <FlushbarHost stack={notices} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.violet },
+  header: { marginTop: 25, marginBottom: 40, paddingHorizontal: 20, alignItems: 'flex-start' },
+  body: { flex: 1, justifyContent: 'center' },
+  cardShadow: { margin: CARD_INSET, borderRadius: 22, backgroundColor: colors.violet, boxShadow: TWIN_SHADOWS },
+  card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },
+  pictureLoading: { width: '100%', height: 1, opacity: 0 },
+  buttonBox: { marginTop: 100, marginHorizontal: 40, borderRadius: 12, boxShadow: TWIN_SHADOWS, backgroundColor: colors.violet },
+  button: {
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: colors.violet,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  buttonLabel: { color: colors.white, fontSize: 10, fontFamily: fonts.bold },
+});

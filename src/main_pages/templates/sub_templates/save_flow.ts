@@ -1,0 +1,84 @@
+import { resolvePictureAddress } from '@/lib/picture_address';
+import { safeSaveName } from '@/lib/save_name';
+import type { LocalNotifications } from '@/services/local_notifications/types';
+import { NOTIFICATION_DETAILS, SAVE_NOTIFICATION } from '@/services/local_notifications/values';
+import type { FetchedBytes, GallerySaver, HttpBytes, PermissionStatus, StoragePermission } from '@/services/save.types';
+
+export interface SaveFlowDeps {
+  storagePermission: StoragePermission;
+  httpBytes: HttpBytes;
+  gallerySaver: GallerySaver;
+  localNotifications: LocalNotifications;
+  /** False once the user has left the screen that started the save. */
+  isScreenShown(): boolean;
+  showNotice(text: string): void;
+}
+
+/** How a save ended; the user is told only about `saved`. */
+export type SaveResult =
+  | { kind: 'saved' }
+  | { kind: 'not-permitted' }
+  | { kind: 'bad-address' }
+  | { kind: 'fetch-failed' }
+  | { kind: 'refused' };
+
+export const SAVE_NOTICE_TEXT = 'Template Downloaded';
+
+/**
+ * One save of the picture at `imageAddress` into the photo gallery, confirmed by a notification
+ * and, while the screen is still shown, a notice. Never rejects: every failure ends the save
+ * quietly. Each call runs on its own, so two presses save twice.
+ */
+export async function runSave(
+  deps: SaveFlowDeps,
+  imageAddress: string,
+  readSaveName: () => string,
+): Promise<SaveResult> {
+  let permission: PermissionStatus | undefined;
+  try {
+    permission = await deps.storagePermission.request();
+  } catch {
+    return { kind: 'not-permitted' };
+  }
+  if (permission !== 'granted') return { kind: 'not-permitted' };
+
+  // Outside data: never open a local file or run code from a catalogue address.
+  if (resolvePictureAddress(imageAddress, null) === null) return { kind: 'bad-address' };
+  let fetched: FetchedBytes;
+  try {
+    fetched = await deps.httpBytes.getBytes(imageAddress);
+  } catch {
+    return { kind: 'fetch-failed' };
+  }
+  const bytes = new Uint8Array(fetched.bytes);
+
+  const name = safeSaveName(readSaveName());
+  try {
+    // A refusal is a failed save: nothing may say it was downloaded.
+    const outcome = await deps.gallerySaver.saveImage(bytes, { quality: 100, name, contentType: fetched.contentType });
+    if (outcome.kind !== 'stored') return { kind: 'refused' };
+  } catch {
+    return { kind: 'refused' };
+  }
+
+  notifySaved(deps.localNotifications);
+  try {
+    if (deps.isScreenShown()) deps.showNotice(SAVE_NOTICE_TEXT);
+  } catch {
+    // The picture is stored either way; a notice that cannot show changes nothing.
+  }
+  return { kind: 'saved' };
+}
+
+/** Started, not waited for; whether the notification shows does not change the save. */
+function notifySaved(localNotifications: LocalNotifications): void {
+  try {
+    void localNotifications
+      .show(SAVE_NOTIFICATION.id, SAVE_NOTIFICATION.title, SAVE_NOTIFICATION.body, NOTIFICATION_DETAILS, {
+        timeoutMs: SAVE_NOTIFICATION.timeoutMs,
+      })
+      .catch(() => undefined);
+  } catch {
+    // A notifier that throws at once is ignored the same way.
+  }
+}

@@ -1,0 +1,220 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { gridGeometry, type GridGeometry } from '@/lib/grid_geometry';
+import type { ScreenProps } from '@/navigation/types';
+import type { StoreDocument, StorePath } from '@/services/content_store/types';
+import { useServices } from '@/services/services';
+import { colors, fonts } from '@/theme';
+import { BackChevron } from '@/widgets/back_chevron';
+import { DelayedFadeIn } from '@/widgets/fade_in';
+import { Shimmer } from '@/widgets/shimmer';
+import { textField, useLiveCollection } from '@/widgets/use_live_collection';
+
+const TITLE_FADE_DELAY_MS = 500;
+const TITLE_SLIDE_FROM = 0.35;
+const PANEL_PADDING = 20;
+const PICTURE_FADE_MS = 500;
+const PLACEHOLDER_FADE_MS = 1000;
+export const CORRUPTED_TEXT = 'The image is corrupted';
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** State of one open gallery; the collection reference is made at first use and then fixed. */
+export class _TemplatesState {
+  private refPath: StorePath | undefined;
+
+  constructor(readonly templateName: string) {}
+
+  get ref(): StorePath {
+    this.refPath ??= ['template', this.templateName, 'templates'];
+    return this.refPath;
+  }
+}
+
+/** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
+export function buildEffect() {
+  return <Shimmer style={styles.placeholder} testID="tile-placeholder" />;
+}
+
+/**
+ * Shown when a tile's picture fails. Each time it is built it asks, with one request, whether
+ * the picture itself is gone or broken, and only then deletes the entry: a prune removes it for
+ * every user, so a failure that a bad connection could cause never does.
+ */
+function CorruptedPicture({ address, entryRef }: { address: string | null; entryRef: StorePath | null }) {
+  const { pictureChecker, contentStore } = useServices();
+  useEffect(() => {
+    if (address === null || entryRef === null) return;
+    let isAlive = true;
+    void pictureChecker.classify(address).then((verdict) => {
+      if (!isAlive || verdict.kind === 'passing') return;
+      contentStore.deleteDocument(entryRef).catch(() => undefined);
+    });
+    return () => {
+      isAlive = false;
+    };
+  }, [address, entryRef, pictureChecker, contentStore]);
+  return (
+    <View style={styles.corrupted}>
+      <Text style={styles.corruptedText}>{CORRUPTED_TEXT}</Text>
+    </View>
+  );
+}
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+interface TileProps {
+  doc: StoreDocument;
+  collection: StorePath;
+  width: number;
+  height: number;
+  onOpen(imageurl: string, name: string): void;
+}
+
+const Tile = memo(function Tile({ doc, collection, width, height, onOpen }: TileProps) {
+  const { resolvePictureAddress } = useServices();
+  const imageurl = textField(doc, 'imageurl');
+  const name = textField(doc, 'name');
+  const address = resolvePictureAddress(imageurl);
+  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      setPicture('shown');
+      // A picture decoded in memory already shows at once; a fetched one cross-fades.
+      if (event.cacheType === 'memory') placeholderOpacity.setValue(0);
+      else
+        Animated.timing(placeholderOpacity, {
+          toValue: 0,
+          duration: PLACEHOLDER_FADE_MS,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+    },
+    [placeholderOpacity],
+  );
+
+  // Entries are addressed by their name; one without a name is never deleted.
+  const entryRef = name !== undefined ? [...collection, name] : null;
+  const open = imageurl !== undefined ? () => onOpen(imageurl, name ?? '') : undefined;
+
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={name ?? 'Template'}
+      style={[styles.tile, { width, height }]}
+      testID="template-tile"
+    >
+      <View style={styles.card}>
+        {picture !== 'failed' && (
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>{buildEffect()}</Animated.View>
+        )}
+        {address !== null && picture !== 'failed' && (
+          <Image
+            source={address}
+            cachePolicy="disk"
+            contentFit="cover"
+            transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+            onLoad={onLoad}
+            onError={() => setPicture('failed')}
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+          />
+        )}
+        {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}
+      </View>
+    </Pressable>
+  );
+});
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** The live grid of one category's templates; broken entries are pruned from the catalogue. */
+export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
+  const { categoryName } = route.params;
+  const [state] = useState(() => new _TemplatesState(categoryName));
+  const insets = useSafeAreaInsets();
+  const docs = useLiveCollection(state.ref);
+  const [grid, setGrid] = useState<GridGeometry | null>(null);
+
+  const onPanelLayout = (event: LayoutChangeEvent) => {
+    const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
+    setGrid((current) => (current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next));
+  };
+
+  const openTemplate = useCallback(
+    (imageurl: string, name: string) => navigation.push('TemplateDownlaod', { imageurl, name }),
+    [navigation],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
+      <View style={styles.header}>
+        <BackChevron onPress={() => navigation.goBack()} />
+        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {categoryName}
+          </Text>
+        </DelayedFadeIn>
+      </View>
+      <View style={styles.panel}>
+        <View style={styles.panelContent} onLayout={onPanelLayout} testID="templates-panel">
+          {docs !== null && grid !== null && (
+            <FlatList
+              key={grid.columns}
+              data={docs}
+              keyExtractor={(doc) => doc.id}
+              numColumns={grid.columns}
+              renderItem={({ item }) => (
+                <Tile doc={item} collection={state.ref} width={grid.tileWidth} height={grid.tileHeight} onOpen={openTemplate} />
+              )}
+              // Every row has the same height, so the list never measures one to place it.
+              getItemLayout={(_data, row) => ({
+                length: grid.tileHeight,
+                offset: grid.inset + (grid.tileHeight + grid.gap) * row,
+                index: row,
+              })}
+              ItemSeparatorComponent={RowGap}
+              columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
+              contentContainerStyle={{ padding: grid.inset, paddingBottom: grid.inset + insets.bottom }}
+              bounces
+              alwaysBounceVertical
+              overScrollMode="always"
+              initialNumToRender={12}
+              windowSize={5}
+              removeClippedSubviews={Platform.OS === 'android'}
+              testID="templates-grid"
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.violet },
+  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
+  titleBox: { flexShrink: 1 },
+  title: { color: colors.white, fontSize: 30, fontFamily: fonts.bold },
+  panel: {
+    flex: 1,
+    marginTop: 30,
+    backgroundColor: colors.white,
+    borderRadius: 22,
+    boxShadow: '0px 2px 20px 5px rgba(0, 0, 0, 0.3)',
+  },
+  panelContent: { flex: 1, paddingTop: PANEL_PADDING, paddingHorizontal: PANEL_PADDING },
+  tile: { backgroundColor: colors.white, borderRadius: 22 },
+  rowGap: { height: 10 },
+  card: { flex: 1, borderRadius: 20, overflow: 'hidden' },
+  placeholder: { flex: 1, borderRadius: 20 },
+  corrupted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  corruptedText: { color: 'red', textAlign: 'center', fontFamily: fonts.regular },
+});

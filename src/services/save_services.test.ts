@@ -1,0 +1,185 @@
+import { Asset, requestPermissionsAsync, type PermissionResponse } from 'expo-media-library';
+
+import { gallerySaver } from './gallery_saver.native';
+import { createGallerySaver, type BrowserDownloads } from './gallery_saver.web';
+import type { SaveOutcome } from './save.types';
+import { permissionStatusOf, storagePermission } from './storage_permission.native';
+
+interface MemoryFiles {
+  files: Map<string, Uint8Array>;
+  folders: Set<string>;
+  reset(): void;
+}
+const { memoryFiles } = jest.requireMock<{ memoryFiles: MemoryFiles }>('expo-file-system');
+
+const PNG = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
+const HTML = new TextEncoder().encode('<!DOCTYPE html><p>Log in</p>');
+
+const response = (fields: Partial<PermissionResponse>): PermissionResponse => ({
+  status: 'denied' as PermissionResponse['status'],
+  granted: false,
+  canAskAgain: true,
+  expires: 'never',
+  ...fields,
+});
+
+describe('storage permission (native)', () => {
+  it.each<[string, string, PermissionResponse | undefined]>([
+    [
+      'granted',
+      'granted',
+      response({ status: 'granted' as PermissionResponse['status'], granted: true, accessPrivileges: 'all' }),
+    ],
+    [
+      'granted, no access level given',
+      'granted',
+      response({ status: 'granted' as PermissionResponse['status'], granted: true }),
+    ],
+    [
+      'limited, said so by the platform',
+      'limited',
+      response({ status: 'granted' as PermissionResponse['status'], granted: true, accessPrivileges: 'limited' }),
+    ],
+    ['denied, may ask again', 'denied', response({ canAskAgain: true })],
+    ['denied for good', 'permanentlyDenied', response({ canAskAgain: false })],
+    ['not decided yet', 'denied', response({ status: 'undetermined' as PermissionResponse['status'] })],
+    ['no answer at all', 'denied', undefined],
+  ])('%s → %p', (_case, expected, answer) => {
+    expect(permissionStatusOf(answer)).toBe(expected);
+  });
+
+  it('asks for adding pictures only: write-only, photos', async () => {
+    jest.mocked(requestPermissionsAsync).mockResolvedValueOnce(response({ canAskAgain: false }));
+    await expect(storagePermission.request()).resolves.toBe('permanentlyDenied');
+    expect(requestPermissionsAsync).toHaveBeenCalledWith(true, ['photo']);
+  });
+});
+
+/** The file name and bytes the gallery was handed, read while the temporary file still exists. */
+function recordGalleryAdds() {
+  const added: { name: string; bytes: Uint8Array | undefined }[] = [];
+  jest.mocked(Asset.create).mockImplementation(async (uri: string) => {
+    added.push({ name: decodeURIComponent(uri.split('/').pop() ?? ''), bytes: memoryFiles.files.get(uri) });
+    return { id: 'content://media/external/images/media/1' } as Asset;
+  });
+  return added;
+}
+
+describe('gallery saver (native)', () => {
+  beforeEach(() => memoryFiles.reset());
+  afterEach(() => jest.mocked(Asset.create).mockReset());
+
+  it.each<[string, SaveOutcome['kind'], string | null, Uint8Array, string, string | null, Error | null]>([
+    ['a PNG', 'stored', 'Side Eye.png', PNG, 'Side Eye', 'image/png', null],
+    [
+      'JPEG bytes declared as PNG: named by what they are',
+      'stored',
+      'Side Eye.jpg',
+      JPEG,
+      'Side Eye',
+      'image/png',
+      null,
+    ],
+    [
+      'a name that tries to climb out of its folder',
+      'stored',
+      'DCIM evil.png',
+      PNG,
+      '../../DCIM/evil',
+      'image/png',
+      null,
+    ],
+    ['a name with nothing usable', 'stored', 'template.png', PNG, '..', 'image/png', null],
+    [
+      'the gallery refusing',
+      'refused',
+      'Side Eye.png',
+      PNG,
+      'Side Eye',
+      'image/png',
+      new Error('Failed to create asset'),
+    ],
+    ['bytes that are not a picture', 'refused', null, HTML, 'Side Eye', 'image/png', null],
+    ['an SVG drawing', 'refused', null, SVG, 'Side Eye', 'image/svg+xml', null],
+  ])('%s → %p as %p', async (_case, kind, fileName, bytes, name, contentType, failure) => {
+    const added = recordGalleryAdds();
+    if (failure !== null) jest.mocked(Asset.create).mockRejectedValueOnce(failure);
+
+    const outcome = await gallerySaver.saveImage(bytes, { quality: 100, name, contentType });
+
+    expect(outcome.kind).toBe(kind);
+    if (kind === 'refused') expect(outcome).toMatchObject({ reason: expect.any(String) });
+    if (fileName === null) {
+      expect(Asset.create).not.toHaveBeenCalled();
+    } else {
+      expect(jest.mocked(Asset.create).mock.calls[0]?.[0]).toMatch(
+        new RegExp(`^file:///cache/save-[^/]+/${fileName.replace('.', '\\.')}$`),
+      );
+    }
+    if (failure === null && fileName !== null) expect(added).toEqual([{ name: fileName, bytes }]);
+    // The temporary file and its folder are gone, whatever happened.
+    expect([...memoryFiles.files.keys()]).toEqual([]);
+    expect([...memoryFiles.folders]).toEqual(['file:///cache/']);
+  });
+
+  it('keeps two saves of the same entry at once apart', async () => {
+    const pending: (() => void)[] = [];
+    const uris: string[] = [];
+    jest.mocked(Asset.create).mockImplementation(
+      (uri: string) =>
+        new Promise((resolve) => {
+          uris.push(uri);
+          expect(memoryFiles.files.get(uri)).toEqual(PNG);
+          pending.push(() => resolve({ id: 'content://x' } as Asset));
+        }),
+    );
+    const first = gallerySaver.saveImage(PNG, { quality: 100, name: 'Side Eye', contentType: 'image/png' });
+    const second = gallerySaver.saveImage(PNG, { quality: 100, name: 'Side Eye', contentType: 'image/png' });
+    await Promise.resolve();
+    expect(new Set(uris).size).toBe(2);
+
+    pending.forEach((resolve) => resolve());
+    await expect(Promise.all([first, second])).resolves.toEqual([{ kind: 'stored' }, { kind: 'stored' }]);
+    expect(memoryFiles.files.size).toBe(0);
+  });
+});
+
+describe('gallery saver (web)', () => {
+  const downloads = () => {
+    const started: { blob: Blob; fileName: string }[] = [];
+    const api: BrowserDownloads = { download: (blob, fileName) => void started.push({ blob, fileName }) };
+    return { api, started };
+  };
+
+  it('downloads the bytes as they came, typed and named by what they are', async () => {
+    const { api, started } = downloads();
+    await expect(
+      createGallerySaver(api).saveImage(JPEG, { quality: 100, name: 'a/b: c', contentType: 'image/png' }),
+    ).resolves.toEqual({
+      kind: 'stored',
+    });
+    expect(started.map((s) => [s.fileName, s.blob.type])).toEqual([['a b c.jpg', 'image/jpeg']]);
+    expect(new Uint8Array(await started[0]!.blob.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each<[string, Uint8Array, boolean]>([
+    ['not a picture', HTML, true],
+    ['no document', PNG, false],
+  ])('refuses when %s', async (_case, bytes, hasDocument) => {
+    const { api, started } = downloads();
+    const outcome = await createGallerySaver(hasDocument ? api : null).saveImage(bytes, {
+      quality: 100,
+      name: 'x',
+      contentType: null,
+    });
+    expect(outcome.kind).toBe('refused');
+    expect(started).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { resolvePictureAddress } from '@/lib/picture_address';
+import type { ContentStore, StoreDocument, StorePath } from '@/services/content_store/types';
+import { ServicesProvider, type Services } from '@/services/services';
+
+export const FAKE_CATALOGUE_BASE = 'http://127.0.0.1:8081';
+
+/** A content store whose lists the test pushes by hand, per collection path. */
+export function fakeContentStore() {
+  const listeners = new Map<string, { onDocs: (docs: StoreDocument[]) => void; onError: (e: Error) => void }[]>();
+  const key = (path: StorePath) => path.join('\u0000');
+  const store: ContentStore & { deleteDocument: jest.Mock } = {
+    watchCollection: jest.fn((path: StorePath, onDocs, onError) => {
+      const entry = { onDocs, onError };
+      listeners.set(key(path), [...(listeners.get(key(path)) ?? []), entry]);
+      return () => listeners.set(key(path), (listeners.get(key(path)) ?? []).filter((l) => l !== entry));
+    }),
+    deleteDocument: jest.fn(async () => undefined),
+  };
+  return {
+    store,
+    emit: (path: StorePath, docs: StoreDocument[]) => listeners.get(key(path))?.forEach((l) => l.onDocs(docs)),
+    fail: (path: StorePath, error = new Error('unavailable')) => listeners.get(key(path))?.forEach((l) => l.onError(error)),
+    listenerCount: (path: StorePath) => listeners.get(key(path))?.length ?? 0,
+  };
+}
+
+/** Every service as a fake; a test overrides what it looks at. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
+  return {
+    contentStore: fakeContentStore().store,
+    localNotifications: { androidInterface: () => null, show: jest.fn(async () => undefined) },
+    push: {
+      setBackgroundMessageHandler: jest.fn(),
+      setForegroundPresentationOptions: jest.fn(async () => undefined),
+      onForegroundMessage: jest.fn(() => () => undefined),
+    },
+    clearImageCache: jest.fn(async () => undefined),
+    resolvePictureAddress: (imageurl) => resolvePictureAddress(imageurl, FAKE_CATALOGUE_BASE),
+    links: { open: jest.fn(), openOutside: jest.fn() },
+    packageInfo: { versionName: jest.fn(async () => '1.0.0') },
+    pictureChecker: { classify: jest.fn(async () => ({ kind: 'passing', reason: 'fake', temporary: true }) as const) },
+    storagePermission: { request: jest.fn(async () => 'granted' as const) },
+    httpBytes: { getBytes: jest.fn(async () => ({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' })) },
+    gallerySaver: { saveImage: jest.fn(async () => ({ kind: 'stored' }) as const) },
+    ...overrides,
+  };
+}
+
+/** Renders a tree with the given services inside a navigation container. */
+export function renderWithServices(ui: ReactElement, services: Services = fakeServices()) {
+  return render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>{ui}</NavigationContainer>
+    </ServicesProvider>,
+  );
+}

@@ -1,0 +1,171 @@
+import { BlurView } from 'expo-blur';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  APPEAR_MS,
+  EMPTY_NOTICE_STACK,
+  HIDE_MS,
+  nextDueAt,
+  reduceNotices,
+  type Notice,
+  type NoticeEvent,
+  type NoticeStack,
+} from '@/lib/notice_stack';
+import { colors, fonts } from '@/theme';
+
+const BOTTOM_MARGIN = 20;
+/** The bar starts and ends this far below its place: past the bottom edge. */
+const OFFSCREEN_DROP = 200;
+const SWIPE_DISTANCE = 60;
+const SWIPE_OUT_MS = 200;
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+const SLIDE_EASING = Easing.out(Easing.circle);
+// The web's backdrop filter blurs by intensity / 5 pixels: sigma 18 is intensity 90.
+const BLUR_INTENSITY = 90;
+
+/** The notices of one screen, and what its back actions and the bars need of them. */
+export interface FlushbarStack {
+  notices: readonly Notice[];
+  /** Side margin of each notice, read from the screen width when it was placed. */
+  margins: ReadonlyMap<string, number>;
+  /** Whether a notice would take the next back action. */
+  hasTopmost: boolean;
+  place(text: string): void;
+  /** Starts the topmost notice's slide-out; false when there is none to take the back action. */
+  popTopmost(): boolean;
+  /** Asks to swipe a bar away; false while it is sliding, when it must spring back. */
+  canSwipe(id: string): boolean;
+  swipe(id: string): void;
+}
+
+let nextNoticeId = 1;
+
+/** Keeps one screen's notice stack and fires its timers. */
+export function useFlushbarStack(): FlushbarStack {
+  const [stack, setStack] = useState<NoticeStack>(EMPTY_NOTICE_STACK);
+  const [margins] = useState(() => new Map<string, number>());
+  const stackRef = useRef(stack);
+
+  const dispatch = useCallback((event: NoticeEvent) => {
+    const step = reduceNotices(stackRef.current, event);
+    stackRef.current = step.stack;
+    setStack(step.stack);
+    return step.accepted;
+  }, []);
+
+  useEffect(() => {
+    const due = nextDueAt(stack);
+    if (due === null) return;
+    const timer = setTimeout(() => dispatch({ type: 'tick', now: Date.now() }), Math.max(0, due - Date.now()));
+    return () => clearTimeout(timer);
+  }, [stack, dispatch]);
+
+  return useMemo(() => {
+    const notices = stack.notices;
+    return {
+      notices,
+      margins,
+      hasTopmost: notices.some((n) => n.phase !== 'hiding'),
+      place(text: string) {
+        const id = `notice-${nextNoticeId++}`;
+        margins.set(id, Dimensions.get('window').width / 6);
+        dispatch({ type: 'show', id, text, now: Date.now() });
+      },
+      popTopmost: () => dispatch({ type: 'back', now: Date.now() }),
+      canSwipe: (id: string) => stackRef.current.notices.find((n) => n.id === id)?.phase === 'showing',
+      swipe(id: string) {
+        dispatch({ type: 'swipe', id, now: Date.now() });
+      },
+    };
+  }, [stack, margins, dispatch]);
+}
+
+/** Offers the notice bar: a fresh instance per notice, as callers use it. */
+export class Snackbar {
+  /** Places `text` on the screen that owns `context` and returns at once. */
+  showFlushbar(context: FlushbarStack, text: string): void {
+    context.place(text);
+  }
+}
+
+function NoticeBar({ notice, margin, stack, bottom }: { notice: Notice; margin: number; stack: FlushbarStack; bottom: number }) {
+  const [drop] = useState(() => new Animated.Value(OFFSCREEN_DROP));
+  const [sideways] = useState(() => new Animated.Value(0));
+  const isHiding = notice.phase === 'hiding';
+
+  useEffect(() => {
+    const slide = Animated.timing(drop, {
+      toValue: isHiding ? OFFSCREEN_DROP : 0,
+      duration: isHiding ? HIDE_MS : APPEAR_MS,
+      easing: SLIDE_EASING,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [drop, isHiding]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => sideways.setValue(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) >= SWIPE_DISTANCE && stack.canSwipe(notice.id)) {
+            Animated.timing(sideways, {
+              toValue: Math.sign(g.dx) * Dimensions.get('window').width,
+              duration: SWIPE_OUT_MS,
+              useNativeDriver: USE_NATIVE_DRIVER,
+            }).start(() => stack.swipe(notice.id));
+          } else {
+            Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+          }
+        },
+        onPanResponderTerminate: () => Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+      }),
+    [sideways, stack, notice.id],
+  );
+
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      style={[styles.bar, { left: margin, right: margin, bottom, transform: [{ translateY: drop }, { translateX: sideways }] }]}
+      accessibilityLiveRegion="polite"
+      testID="flushbar"
+    >
+      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.fill}>
+        <Text style={styles.text}>{notice.text}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * Draws a screen's notices over it. The layer lets touches through everywhere but on the bars,
+ * so the screen stays usable while a notice shows; a newer notice lies above an older one.
+ */
+export function FlushbarHost({ stack }: { stack: FlushbarStack }) {
+  const insets = useSafeAreaInsets();
+  const bottom = insets.bottom + BOTTOM_MARGIN;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {stack.notices.map((notice) => (
+        <NoticeBar key={notice.id} notice={notice} margin={stack.margins.get(notice.id) ?? 0} stack={stack} bottom={bottom} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    borderRadius: 15,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.04)',
+  },
+  fill: { backgroundColor: 'rgba(0, 0, 0, 0.451)', padding: 16 },
+  text: { color: colors.white, textAlign: 'center', fontFamily: fonts.regular },
+});

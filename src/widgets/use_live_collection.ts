@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import type { StoreDocument, StorePath } from '@/services/content_store/types';
+import { useServices } from '@/services/services';
+
+/**
+ * The latest list of a live query, or null before the first one and after an error (until the
+ * next list arrives). The path is compared by its ids, so an inline array does not resubscribe.
+ */
+export function useLiveCollection(path: StorePath): StoreDocument[] | null {
+  const { contentStore } = useServices();
+  const [docs, setDocs] = useState<StoreDocument[] | null>(null);
+  const key = JSON.stringify(path);
+
+  useEffect(() => {
+    const segments = JSON.parse(key) as string[];
+    return contentStore.watchCollection(segments, setDocs, () => setDocs(null));
+  }, [contentStore, key]);
+
+  return docs;
+}
+
+/** A document field as text, or undefined when it is missing or holds something else. */
+export function textField(doc: StoreDocument, field: string): string | undefined {
+  const value = doc.data[field];
+  return typeof value === 'string' ? value : undefined;
+}
