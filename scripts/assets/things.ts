@@ -91,7 +91,7 @@ function sprite(
     [...row].forEach((ch, x) => {
       if (ch === '.') return;
       const list = byColour.get(ch) ?? [];
-      // Slight overlap hides seams between neighbouring cells.
+      // A hair of overlap hides seams where cells of different colours meet.
       list.push(
         rect(x0 + x * size - 0.05, y0 + y * size - 0.05, x0 + (x + 1) * size + 0.05, y0 + (y + 1) * size + 0.05),
       );

@@ -22,8 +22,11 @@ const SWIPE_DISTANCE = 60;
 const SWIPE_OUT_MS = 200;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const SLIDE_EASING = Easing.out(Easing.circle);
-// The web's backdrop filter blurs by intensity / 5 pixels: sigma 18 is intensity 90.
-const BLUR_INTENSITY = 90;
+const BLUR_SIGMA = 18;
+// The blur view lays its own tint over the blur; the web draws the exact blur itself instead,
+// since its CSS blur radius is the Gaussian's sigma.
+const WEB_BACKDROP = Platform.OS === 'web' ? ({ backdropFilter: `blur(${BLUR_SIGMA}px)` } as object) : null;
+const NATIVE_BLUR_INTENSITY = 90;
 
 /** The notices of one screen, and what its back actions and the bars need of them. */
 export interface FlushbarStack {
@@ -134,8 +137,10 @@ function NoticeBar({ notice, margin, stack, bottom }: { notice: Notice; margin: 
       accessibilityLiveRegion="polite"
       testID="flushbar"
     >
-      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
-      <View style={styles.fill}>
+      {WEB_BACKDROP === null && (
+        <BlurView intensity={NATIVE_BLUR_INTENSITY} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
+      )}
+      <View style={[styles.fill, WEB_BACKDROP]}>
         <Text style={styles.text}>{notice.text}</Text>
       </View>
     </Animated.View>
