@@ -13,13 +13,27 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** Why a decoded segment is unusable, or null when it is fine. `position` is 1-based, for the message. */
 export function segmentProblem(segment: string, position: number): string | null {
-  if (segment === '') return `path segment ${position} is empty`;
-  if (segment === '.' || segment === '..') return `path segment ${position} may not be '.' or '..'`;
-  if (segment.includes('/')) return `path segment ${position} may not hold '/'`;
-  if (CONTROL_CHARACTER.test(segment)) return `path segment ${position} may not hold a control character`;
-  if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) {
-    return `path segment ${position} is longer than ${MAX_SEGMENT_BYTES} bytes`;
-  }
+  const rule = brokenSegmentRule(segment);
+  return rule === null ? null : `path segment ${position} ${rule}`;
+}
+
+// The store reserves ids of this form for itself.
+const RESERVED_ID = /^__.*__$/;
+
+/**
+ * Why the store would refuse `id` as a document id, or null when it takes it: the path segment
+ * rules above plus the store's reserved `__…__` form. Worded to follow "the id", e.g. "is empty".
+ */
+export function storeIdProblem(id: string): string | null {
+  return brokenSegmentRule(id) ?? (RESERVED_ID.test(id) ? 'has the form __…__, which the store reserves' : null);
+}
+
+function brokenSegmentRule(segment: string): string | null {
+  if (segment === '') return 'is empty';
+  if (segment === '.' || segment === '..') return "may not be '.' or '..'";
+  if (segment.includes('/')) return "may not hold '/'";
+  if (CONTROL_CHARACTER.test(segment)) return 'may not hold a control character';
+  if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) return `is longer than ${MAX_SEGMENT_BYTES} bytes`;
   return null;
 }
 

@@ -18,7 +18,9 @@ import type { RootStackParamList } from '@/navigation/types';
 import { createContentStore, pictureBase } from '@/services/content_store/create_store';
 import { firebaseApp } from '@/services/firebase_app';
 import type { FirebaseStatus } from '@/services/firebase_app.types';
+import { connectivity } from '@/services/connectivity';
 import { gallerySaver } from '@/services/gallery_saver';
+import { createHostLookup } from '@/services/host_lookup';
 import { httpBytes } from '@/services/http_bytes';
 import { clearImageCache } from '@/services/image_cache';
 import { linkService } from '@/services/links';
@@ -31,6 +33,7 @@ import type { PresentationOptions, PushMessage } from '@/services/push.types';
 import { pushService } from '@/services/push';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
+import { storeVersion } from '@/services/store_version';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
 import { ToastHost } from '@/widgets/toast';
@@ -112,7 +115,20 @@ export function createServices(firebase: FirebaseStatus): Services {
     storagePermission,
     httpBytes,
     gallerySaver,
+    hostLookup: createHostLookup(reachabilityOrigin(base)),
+    connectivity,
+    storeVersion,
   };
+}
+
+// The store's own host tells whether the catalogue can be reached; the local catalogue's server
+// stands in for it, so the demo works on a machine without internet.
+const FIRESTORE_HOST = 'https://firestore.googleapis.com';
+
+function reachabilityOrigin(catalogueBase: string | null): string {
+  const host = settings.reachabilityHost;
+  if (host === '') return catalogueBase ?? FIRESTORE_HOST;
+  return host.includes('://') ? host : `https://${host}`;
 }
 
 // The root component is registered first (the platform needs it at once) and shows the app

@@ -1,6 +1,6 @@
 import type { CategoryArt, EntryArt } from './catalogue';
 import { INK, WHITE } from './face';
-import { Canvas, hsl } from './raster';
+import { Canvas, hsl, type Rgba } from './raster';
 import { BACKGROUNDS, drawLayers, layoutCaption, paintBackground, paintCaption } from './scene';
 
 /** Picture sizes cycle through square, portrait and landscape so the app's layouts get exercised. */
@@ -23,7 +23,7 @@ const SIZES: readonly (readonly [number, number])[] = [
 /** Golden-angle hue steps keep neighbouring pictures clearly different. */
 const hueFor = (index: number): number => (index * 137.508 + 250) % 360;
 /** A second colour for the drawings, far enough round the wheel to stand out. */
-const accentFor = (hue: number) => hsl(hue + 160, 0.7, 0.58);
+const accentFor = (hue: number): Rgba => hsl(hue + 160, 0.7, 0.58);
 
 export function entryPicture(entry: EntryArt, index: number, category: CategoryArt): Canvas {
   const [w, h] = SIZES[index % SIZES.length] ?? [600, 600];
@@ -58,7 +58,10 @@ export function entryPicture(entry: EntryArt, index: number, category: CategoryA
   return c;
 }
 
-/** Wide banner: the category name on the left, three of its drawings on the right. */
+/**
+ * Wide banner: drawings of the category at both ends and the middle left clear, since the app
+ * writes the category's name across the middle of it.
+ */
 export function bannerPicture(category: CategoryArt, index: number): Canvas {
   const w = 840;
   const h = 320;
@@ -67,23 +70,16 @@ export function bannerPicture(category: CategoryArt, index: number): Canvas {
   paintBackground(c, hue, BACKGROUNDS[(index * 5 + 1) % BACKGROUNDS.length] ?? 'stripes');
   const accent = accentFor(hue);
   const sticker = category.rim === 'dark' ? INK : WHITE;
+  const big = { w: h * 0.6, h: h * 0.6 };
+  const small = { w: h * 0.34, h: h * 0.34 };
   const spots = [
-    { entry: category.entries[1], cx: w * 0.7, cy: h * 0.64, fit: { w: h * 0.46, h: h * 0.46 }, tilt: -12 },
-    { entry: category.entries[2], cx: w * 0.92, cy: h * 0.64, fit: { w: h * 0.46, h: h * 0.46 }, tilt: 10 },
-    { entry: category.entries[0], cx: w * 0.81, cy: h * 0.46, fit: { w: h * 0.68, h: h * 0.68 }, tilt: 0 },
+    { entry: category.entries[0], cx: w * 0.13, cy: h * 0.5, fit: big, tilt: -8 },
+    { entry: category.entries[1], cx: w * 0.87, cy: h * 0.5, fit: big, tilt: 8 },
+    { entry: category.entries[2], cx: w * 0.31, cy: h * 0.78, fit: small, tilt: 12 },
+    { entry: category.entries[3], cx: w * 0.69, cy: h * 0.22, fit: small, tilt: -12 },
   ];
   for (const { entry, ...spot } of spots) {
     if (entry) drawLayers(c, entry.art(accent), { ...spot, sticker });
   }
-  const caption = layoutCaption(category.name, {
-    x0: w * 0.05,
-    x1: w * 0.6,
-    y0: h * 0.12,
-    y1: h * 0.88,
-    maxSize: h * 0.3,
-    maxLines: 2,
-    align: 'left',
-  });
-  paintCaption(c, caption);
   return c;
 }

@@ -157,6 +157,7 @@ export function encodePng(img: RgbaImage): Buffer {
       rows.push(row);
     }
     chunks.push(chunk('IHDR', ihdr(width, height, opaque ? 2 : 6)));
+    // Per-row filter choice beat every single fixed filter on these pictures, so it is the only try.
     chunks.push(chunk('IDAT', smallestDeflate(rows, bpp, [undefined])));
   }
   chunks.push(chunk('IEND', new Uint8Array(0)));

@@ -1,12 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Connectivity } from './connectivity.types';
 import type { ContentStore } from './content_store/types';
+import type { HostLookup } from './host_lookup.types';
 import type { LinkService } from './links.types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PackageInfo } from './package_info.types';
 import type { PictureChecker } from './picture_check.types';
 import type { PushService } from './push.types';
 import type { GallerySaver, HttpBytes, StoragePermission } from './save.types';
+import type { StoreVersionService } from './store_version.types';
 
 /** Everything a screen may ask of the outside world; tests hand in fakes. */
 export interface Services {
@@ -22,6 +25,9 @@ export interface Services {
   storagePermission: StoragePermission;
   httpBytes: HttpBytes;
   gallerySaver: GallerySaver;
+  hostLookup: HostLookup;
+  connectivity: Connectivity;
+  storeVersion: StoreVersionService;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -46,6 +46,9 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     storagePermission: { request: jest.fn(async () => 'granted' as const) },
     httpBytes: { getBytes: jest.fn(async () => ({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' })) },
     gallerySaver: { saveImage: jest.fn(async () => ({ kind: 'stored' }) as const) },
+    hostLookup: { resolve: jest.fn(async () => ({ kind: 'resolved' }) as const) },
+    connectivity: { onChange: jest.fn(() => () => undefined) },
+    storeVersion: { status: jest.fn(async () => null) },
     ...overrides,
   };
 }

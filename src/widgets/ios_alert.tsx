@@ -2,6 +2,8 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 
 import { colors, fonts } from '@/theme';
 
+import { useDialogPresence } from './dialog_presence';
+
 export interface IosAlertAction {
   label: string;
   onPress: () => void;
@@ -46,6 +48,7 @@ export function IosAlert({
   isDismissible,
   testID,
 }: IosAlertProps) {
+  useDialogPresence(isVisible);
   const dismiss = isDismissible ? onDismiss : undefined;
   const isRow = actions.length <= MAX_ACTIONS_IN_ROW;
 

@@ -12,7 +12,7 @@ import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
 import { HeaderBar, HEADER_EXPANDED_HEIGHT } from './header_bar';
-import { useConnectivityWatch, usePushPresentation, useStoreUpdateCheck } from './start_work';
+import { OfflineDialog, UpdateDialog, useConnectivityWatch, usePushPresentation, useStoreUpdateCheck } from './start_work';
 import { TrendingCarousel } from './trending_carousel';
 import { useBackPressRule } from './use_back_press_rule';
 
@@ -58,8 +58,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   // The start work, in its order, none waiting for another.
   useEffect(getEffect, [getEffect]);
   usePushPresentation();
-  const { isDialogShown } = useConnectivityWatch(state);
-  useStoreUpdateCheck();
+  const offlineDialog = useConnectivityWatch(state);
+  const updateDialog = useStoreUpdateCheck();
 
   const closeMenu = useCallback(() => setIsMenuOpen(false), []);
   useBackPressRule(state, { isMenuOpen, closeMenu });
@@ -86,7 +86,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         testID="home-scroll"
       >
-        <TrendingCarousel docs={trending} isCovered={isDialogShown || isMenuOpen} onOpen={openTrending} />
+        <TrendingCarousel docs={trending} isCovered={isMenuOpen} onOpen={openTrending} />
         <CategoryList docs={categories} isLoading={isLoading} onOpen={openCategory} />
       </Animated.ScrollView>
     </DelayedFadeIn>
@@ -107,6 +107,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-page">
         {body}
       </View>
+      <OfflineDialog dialog={offlineDialog} />
+      <UpdateDialog dialog={updateDialog} />
     </Drawer>
   );
 }

@@ -11,6 +11,7 @@ import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/services/content_store/types';
 import { useServices } from '@/services/services';
 import { colors } from '@/theme';
+import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
@@ -29,7 +30,7 @@ const ADVANCE_ANIMATION = {
 
 export interface TrendingCarouselProps {
   docs: StoreDocument[] | null;
-  /** A dialog lies over the home screen. */
+  /** Something of the home screen's own lies over the carousel (the side menu). */
   isCovered: boolean;
   onOpen(imageurl: string, name: string): void;
 }
@@ -61,6 +62,7 @@ const TrendingPage = memo(function TrendingPage({ doc, onOpen }: { doc: StoreDoc
 export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselProps) {
   const { width } = useWindowDimensions();
   const isFocused = useIsFocused();
+  const isDialogShown = useIsAnyDialogShown();
   const [isTouching, setIsTouching] = useState(false);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const sideInset = (width - pageWidth) / 2;
@@ -114,7 +116,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
         renderItem={({ item }) => <TrendingPage doc={item} onOpen={onOpen} />}
         loop
         defaultIndex={0}
-        autoplay={isFocused && !isCovered && !isTouching && docs.length > 1}
+        autoplay={isFocused && !isCovered && !isDialogShown && !isTouching && docs.length > 1}
         autoplayInterval={AUTOPLAY_INTERVAL_MS}
         animation={ADVANCE_ANIMATION}
         itemSize={pageWidth}

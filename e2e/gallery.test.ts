@@ -1,0 +1,87 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './app_server';
+import { launchChromium } from './chromium';
+import { addPictures, openPage, screenshotPath } from './session';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let app: AppUnderTest;
+let unavailable: http.Server;
+let unavailableUrl: string;
+
+function catalogue() {
+  return {
+    template: {
+      Gaming: {
+        name: 'Gaming',
+        imageurl: '/pictures/gaming.png',
+        templates: {
+          'Game Over': { name: 'Game Over', imageurl: '/pictures/game-over.png' },
+          'Lag Spike': { name: 'Lag Spike', imageurl: '/pictures/lag-spike.png' },
+          'Lost Level': { name: 'Lost Level', imageurl: '/pictures/gone-for-good.png' },
+          'Server Down': { name: 'Server Down', imageurl: `${unavailableUrl}/busy.png` },
+        },
+      },
+    },
+    trending_templates: {},
+  };
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  // A picture host that is down for now: its failure must never prune the entry.
+  unavailable = http.createServer((_req, res) => res.writeHead(503).end('busy'));
+  await new Promise<void>((resolve) => unavailable.listen(0, '127.0.0.1', resolve));
+  unavailableUrl = `http://127.0.0.1:${(unavailable.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await browser.close();
+  await new Promise((resolve) => unavailable.close(resolve));
+});
+beforeEach(async () => {
+  app = await startApp(catalogue());
+  await addPictures(app, {
+    'gaming.png': 'category-gaming.png',
+    'game-over.png': 'gaming-game-over.png',
+    'lag-spike.png': 'gaming-lag-spike.png',
+  });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+it('prunes a dead entry, keeps one whose host is down, and saves a template with a notice', async () => {
+  const { page, problems } = await openPage(browser, app, ['/pictures/gone-for-good.png', unavailableUrl]);
+  await page.getByLabel('Gaming').click();
+  await page.getByTestId('templates-screen').waitFor();
+  await page.getByLabel('Game Over').waitFor();
+
+  // The dead address goes from the grid and from the catalogue file; the busy host's entry stays.
+  await page.getByLabel('Lost Level').waitFor({ state: 'detached', timeout: 15_000 });
+  const entries = (await app.readCatalogue()) as { template: { Gaming: { templates: Record<string, unknown> } } };
+  expect(Object.keys(entries.template.Gaming.templates)).toEqual(['Game Over', 'Lag Spike', 'Server Down']);
+  await page.getByLabel('Server Down').getByText('The image is corrupted').waitFor();
+  await page.screenshot({ path: screenshotPath('gallery') });
+
+  await page.getByLabel('Game Over').click();
+  await page.getByTestId('preview-screen').waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByLabel('Download').click();
+  expect((await download).suggestedFilename()).toBe('Game Over.png');
+  await page.getByText('Template Downloaded', { exact: true }).waitFor();
+  await page.screenshot({ path: screenshotPath('preview-saved') });
+
+  // Back takes the notice away first; the second back leaves the preview.
+  await page.getByTestId('preview-screen').getByLabel('Back').click();
+  await page.getByText('Template Downloaded', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByTestId('preview-screen').waitFor();
+  await page.getByTestId('preview-screen').getByLabel('Back').click();
+  await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+  expect(problems).toEqual([]);
+  await page.close();
+});

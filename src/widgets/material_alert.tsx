@@ -1,0 +1,59 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/theme';
+
+import { useDialogPresence } from './dialog_presence';
+import type { IosAlertAction } from './ios_alert';
+
+export interface MaterialAlertProps {
+  isVisible: boolean;
+  title: string;
+  message: string;
+  actions: readonly IosAlertAction[];
+  testID: string;
+}
+
+const ACTION_COLOR = colors.primary;
+
+/**
+ * Android's standard alert: a flat card with text buttons at its lower right. It blocks: taps
+ * beside it and the back key do nothing.
+ */
+export function MaterialAlert({ isVisible, title, message, actions, testID }: MaterialAlertProps) {
+  useDialogPresence(isVisible);
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={() => undefined} statusBarTranslucent testID={testID}>
+      <View style={styles.screen}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            {actions.map((action, index) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                testID={`${testID}-action-${index}`}
+              >
+                <Text style={styles.actionLabel}>{action.label.toUpperCase()}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 40 },
+  card: { alignSelf: 'stretch', maxWidth: 560, backgroundColor: colors.white, borderRadius: 4, paddingTop: 24, elevation: 24 },
+  title: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: fonts.bold, fontSize: 20, paddingHorizontal: 24, paddingBottom: 16 },
+  message: { color: 'rgba(0, 0, 0, 0.6)', fontFamily: fonts.regular, fontSize: 16, paddingHorizontal: 24, paddingBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4, minWidth: 64, alignItems: 'center' },
+  actionPressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+  actionLabel: { color: ACTION_COLOR, fontFamily: fonts.bold, fontSize: 14, letterSpacing: 1.25 },
+});
