@@ -172,10 +172,7 @@ describe('assessApp', () => {
   });
 
   test('reports each wrong setting', () => {
-    const manifest = GOOD_MANIFEST.replace(
-      'android:screenOrientation="portrait"',
-      'android:screenOrientation="unspecified"',
-    )
+    const manifest = GOOD_MANIFEST.replace('android:screenOrientation="portrait"', 'android:screenOrientation="sensor"')
       .replace('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>', '')
       .replace(
         'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
@@ -215,7 +212,7 @@ describe('assessApp', () => {
       'READ_EXTERNAL_STORAGE maxSdkVersion none, WRITE_EXTERNAL_STORAGE maxSdkVersion 33',
     );
     expect(named['unwanted permissions kept out']?.detail).toContain('RECORD_AUDIO DECLARED');
-    expect(named.portrait?.detail).toBe('.MainActivity screenOrientation "unspecified"');
+    expect(named.portrait?.detail).toBe('.MainActivity screenOrientation "sensor"');
   });
 
   test('a required permission that is also removed fails', () => {
