@@ -76,3 +76,31 @@ it('opens the side menu, and About shows the app version', async () => {
   expect(problems.filter((p) => !p.includes('/pictures/menu_'))).toEqual([]);
   await page.close();
 });
+
+it('blocks with the Error dialog when the lookup fails, and a returning connection starts a fresh home screen', async () => {
+  const isLookup = (url: URL) => url.pathname === '/';
+  const { page, problems } = await openPage(browser, app, [], async (p) => {
+    // The reachability lookup is the page's HEAD request to its own origin: make it fail.
+    await p.route(isLookup, (route) =>
+      route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue(),
+    );
+  });
+  const message = page.getByText('No internet connection. Make sure that Wi-Fi or mobile data is turned on, then try again.');
+  await message.waitFor();
+  await page.getByTestId('ink-drop').waitFor();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 880);
+  await message.waitFor();
+  await page.screenshot({ path: screenshotPath('offline') });
+
+  await page.unroute(isLookup);
+  await page.context().setOffline(true);
+  await page.waitForTimeout(300);
+  await page.context().setOffline(false);
+  await message.waitFor({ state: 'detached' });
+  await page.getByTestId('category-name').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('ink-drop').waitFor({ state: 'detached' });
+  // Requests cut off while offline are expected; nothing else may fail.
+  expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
+  await page.close();
+});

@@ -22,7 +22,12 @@ export interface PageUnderTest {
 }
 
 /** A phone-sized page that records every problem it meets. */
-export async function openPage(browser: Browser, app: AppUnderTest, expectedFailures: string[] = []): Promise<PageUnderTest> {
+export async function openPage(
+  browser: Browser,
+  app: AppUnderTest,
+  expectedFailures: string[] = [],
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<PageUnderTest> {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
   const problems: string[] = [];
   const isExpected = (url: string) => expectedFailures.some((part) => url.includes(part));
@@ -41,6 +46,7 @@ export async function openPage(browser: Browser, app: AppUnderTest, expectedFail
     if (!isExpected(request.url()) && !isAnsweredHead) problems.push(`failed ${request.url()}`);
   });
   await fs.mkdir(ARTIFACTS, { recursive: true });
+  await beforeLoad?.(page);
   await page.goto(app.url);
   return { page, problems };
 }
