@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -54,10 +54,10 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
 }
 
 /** Renders a tree with the given services inside a navigation container. */
-export function renderWithServices(ui: ReactElement, services: Services = fakeServices()) {
+export function renderWithServices(ui: ReactElement, services: Services = fakeServices(), initialState?: InitialState) {
   return render(
     <ServicesProvider services={services}>
-      <NavigationContainer>{ui}</NavigationContainer>
+      <NavigationContainer initialState={initialState}>{ui}</NavigationContainer>
     </ServicesProvider>,
   );
 }

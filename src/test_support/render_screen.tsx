@@ -21,7 +21,13 @@ function Opened({ route }: { route: { name: string; params?: object } }) {
 export function renderScreen<Name extends keyof RootStackParamList>(
   name: Name,
   component: ComponentType<never>,
-  options: { services: Services; params?: RootStackParamList[Name]; screens?: Partial<Record<keyof RootStackParamList, ComponentType<never>>> },
+  options: {
+    services: Services;
+    params?: RootStackParamList[Name];
+    screens?: Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
+    /** A screen already on the stack beneath, so going back has somewhere to go. */
+    below?: keyof RootStackParamList;
+  },
 ) {
   const names: (keyof RootStackParamList)[] = ['HomePage', 'Templates', 'TemplateDownlaod', 'TTemplateDownlaod', 'AboutPage'];
   return renderWithServices(
@@ -36,5 +42,8 @@ export function renderScreen<Name extends keyof RootStackParamList>(
       ))}
     </Stack.Navigator>,
     options.services,
+    options.below === undefined
+      ? undefined
+      : { index: 1, routes: [{ name: options.below }, { name, params: options.params as object | undefined }] },
   );
 }
