@@ -12,7 +12,13 @@ module.exports = defineConfig([
   {
     files: ['*.js', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
     languageOptions: {
-      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' },
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
     },
   },
   {

@@ -23,7 +23,13 @@ export async function startApp(catalogue: unknown): Promise<AppUnderTest> {
   const picturesDir = path.join(dir, 'pictures');
   await fs.mkdir(picturesDir);
   await fs.writeFile(catalogueFile, JSON.stringify(catalogue, null, 2));
-  const server: RunningServer = await startServer({ catalogueFile, webRoot: WEB_ROOT, picturesDir, port: 0, log: () => undefined });
+  const server: RunningServer = await startServer({
+    catalogueFile,
+    webRoot: WEB_ROOT,
+    picturesDir,
+    port: 0,
+    log: () => undefined,
+  });
   return {
     url: server.url,
     catalogueFile,

@@ -32,6 +32,13 @@ export async function launchChromium(): Promise<Browser> {
     executablePath,
     headless: true,
     // This machine has no network beyond loopback; these keep Chromium from reaching out.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }

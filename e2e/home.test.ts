@@ -64,7 +64,8 @@ it('shows the home screen titled Vellora, the categories in id order after the l
 it('opens the side menu, and About shows the app version', async () => {
   const { page, problems } = await openPage(browser, app);
   await page.getByLabel('Open menu').click();
-  for (const entry of ['Send Templates', 'Send Feedback', 'About']) await page.getByText(entry, { exact: true }).waitFor();
+  for (const entry of ['Send Templates', 'Send Feedback', 'About'])
+    await page.getByText(entry, { exact: true }).waitFor();
   await page.waitForTimeout(1500);
   await page.screenshot({ path: screenshotPath('menu') });
 
@@ -85,7 +86,9 @@ it('blocks with the Error dialog when the lookup fails, and a returning connecti
       route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue(),
     );
   });
-  const message = page.getByText('No internet connection. Make sure that Wi-Fi or mobile data is turned on, then try again.');
+  const message = page.getByText(
+    'No internet connection. Make sure that Wi-Fi or mobile data is turned on, then try again.',
+  );
   await message.waitFor();
   await page.getByTestId('ink-drop').waitFor();
   await page.keyboard.press('Escape');

@@ -11,7 +11,9 @@ export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 /** Copies demo pictures into the app's picture folder, under the names the test's catalogue uses. */
 export async function addPictures(app: AppUnderTest, pictures: Record<string, string>): Promise<void> {
   await Promise.all(
-    Object.entries(pictures).map(([as, demo]) => fs.copyFile(path.join(DEMO_PICTURES, demo), path.join(app.picturesDir, as))),
+    Object.entries(pictures).map(([as, demo]) =>
+      fs.copyFile(path.join(DEMO_PICTURES, demo), path.join(app.picturesDir, as)),
+    ),
   );
 }
 
@@ -34,11 +36,13 @@ export async function openPage(
   page.on('console', (message) => {
     // Failed requests are reported below with their address.
     const text = message.text();
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !isExpected(text)) problems.push(text);
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !isExpected(text))
+      problems.push(text);
   });
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('response', (response) => {
-    if (response.status() >= 400 && !isExpected(response.url())) problems.push(`${response.status()} ${response.url()}`);
+    if (response.status() >= 400 && !isExpected(response.url()))
+      problems.push(`${response.status()} ${response.url()}`);
   });
   page.on('requestfailed', (request) => {
     // Chromium reports every HEAD request (the reachability lookup) as aborted once answered.

@@ -64,14 +64,17 @@ describe('startUp', () => {
     expect(platform.setForegroundPresentationOptions).toHaveBeenCalledWith({ alert: true, badge: true, sound: true });
   });
 
-  it.each<Step>(['lockPortraitUp', 'initializeFirebase', 'clearImageCache', 'createNotificationChannel', 'setForegroundPresentationOptions'])(
-    'stops when %s fails and never shows the root',
-    async (failing) => {
-      const { platform, calls } = fakePlatform({ failing });
-      await expect(startUp(platform)).rejects.toThrow(`${failing} failed`);
-      expect(calls).toEqual(FULL_ORDER.slice(0, FULL_ORDER.indexOf(failing) + 1));
-    },
-  );
+  it.each<Step>([
+    'lockPortraitUp',
+    'initializeFirebase',
+    'clearImageCache',
+    'createNotificationChannel',
+    'setForegroundPresentationOptions',
+  ])('stops when %s fails and never shows the root', async (failing) => {
+    const { platform, calls } = fakePlatform({ failing });
+    await expect(startUp(platform)).rejects.toThrow(`${failing} failed`);
+    expect(calls).toEqual(FULL_ORDER.slice(0, FULL_ORDER.indexOf(failing) + 1));
+  });
 
   it('goes on whatever the answer to the notification permission', async () => {
     const { platform, calls } = fakePlatform({ failing: 'requestPermission' });

@@ -88,7 +88,10 @@ export function MyApp({ services }: { services: Services }) {
     <ServicesProvider services={services}>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         <StatusBar style="light" />
-        <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        <Stack.Navigator
+          initialRouteName="HomePage"
+          screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        >
           <Stack.Screen name="HomePage" component={HomePage} />
           <Stack.Screen name="Templates" component={Templates} />
           <Stack.Screen name="TemplateDownlaod" component={TemplateDownlaod} />

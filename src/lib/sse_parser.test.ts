@@ -1,6 +1,7 @@
 import { createSseParser, type ServerSentEvent } from './sse_parser';
 
-const STREAM = 'event: snapshot\ndata: {"docs":[]}\n\n: keep-alive\n\ndata: a\ndata: b\n\nevent: error\r\ndata: gone\r\n\r\n';
+const STREAM =
+  'event: snapshot\ndata: {"docs":[]}\n\n: keep-alive\n\ndata: a\ndata: b\n\nevent: error\r\ndata: gone\r\n\r\n';
 
 describe('createSseParser', () => {
   it.each([

@@ -31,7 +31,11 @@ function play(script: Step[]) {
 describe('connectivity stream', () => {
   it.each<[string, Step[], Record<string, ConnectivityResult[]>]>([
     ['the state reported on joining is no change', ['join A', 'report wifi', 'report wifi'], { A: [] }],
-    ['wifi, then none, then wifi again', ['join A', 'report wifi', 'report none', 'report wifi'], { A: ['none', 'wifi'] }],
+    [
+      'wifi, then none, then wifi again',
+      ['join A', 'report wifi', 'report none', 'report wifi'],
+      { A: ['none', 'wifi'] },
+    ],
     ['mobile to wifi with no loss between', ['join A', 'report mobile', 'report wifi'], { A: ['wifi'] }],
     ['wifi to ethernet', ['join A', 'report wifi', 'report ethernet'], { A: ['ethernet'] }],
     [

@@ -22,7 +22,9 @@ describe('host lookup', () => {
   it('gives up after 10 s without an answer', async () => {
     jest.useFakeTimers();
     const fetchImpl = ((_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch;
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as typeof fetch;
     const outcome = createHostLookup('https://vellora.example', fetchImpl).resolve();
     jest.advanceTimersByTime(LOOKUP_TIMEOUT_MS);
     await expect(outcome).resolves.toEqual({ kind: 'failed', reason: 'aborted' });

@@ -20,5 +20,8 @@ export type SaveOutcome = { kind: 'stored' } | { kind: 'refused'; reason: string
 
 export interface GallerySaver {
   /** Stores image bytes as a picture named `name`; a refusal is an answer, not a rejection. */
-  saveImage(bytes: Uint8Array, options: { quality: number; name: string; contentType: string | null }): Promise<SaveOutcome>;
+  saveImage(
+    bytes: Uint8Array,
+    options: { quality: number; name: string; contentType: string | null },
+  ): Promise<SaveOutcome>;
 }

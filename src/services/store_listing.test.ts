@@ -15,11 +15,27 @@ describe('store listings', () => {
   });
 
   it.each([
-    ['a lookup answer', sample('app_store_lookup.json'), { version: '1.4.10', page: 'https://apps.apple.com/us/app/vellora/id1000000001?uo=4' }],
+    [
+      'a lookup answer',
+      sample('app_store_lookup.json'),
+      { version: '1.4.10', page: 'https://apps.apple.com/us/app/vellora/id1000000001?uo=4' },
+    ],
     ['an answer without results', sample('app_store_lookup_empty.json'), null],
-    ['a page outside the store', JSON.stringify({ results: [{ version: '2.0.0', trackViewUrl: 'https://evil.example/app' }] }), null],
-    ['a plain-http page', JSON.stringify({ results: [{ version: '2.0.0', trackViewUrl: 'http://apps.apple.com/app' }] }), null],
-    ['a version that is no version', JSON.stringify({ results: [{ version: 'soon', trackViewUrl: 'https://apps.apple.com/a' }] }), null],
+    [
+      'a page outside the store',
+      JSON.stringify({ results: [{ version: '2.0.0', trackViewUrl: 'https://evil.example/app' }] }),
+      null,
+    ],
+    [
+      'a plain-http page',
+      JSON.stringify({ results: [{ version: '2.0.0', trackViewUrl: 'http://apps.apple.com/app' }] }),
+      null,
+    ],
+    [
+      'a version that is no version',
+      JSON.stringify({ results: [{ version: 'soon', trackViewUrl: 'https://apps.apple.com/a' }] }),
+      null,
+    ],
     ['no JSON at all', '<html>', null],
   ])('reads the App Store lookup of %s', (_case, body, expected) => {
     expect(readAppStoreLookup(body)).toEqual(expected);

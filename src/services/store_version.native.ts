@@ -42,7 +42,9 @@ export const storeVersion: StoreVersionService = {
   async status(storeAppId: string): Promise<VersionStatus | null> {
     try {
       const [listing, installedVersion] = await Promise.all([storeListing(storeAppId), packageInfo.versionName()]);
-      return listing === null ? null : { installedVersion, storeVersion: listing.version, storePageAddress: listing.page };
+      return listing === null
+        ? null
+        : { installedVersion, storeVersion: listing.version, storePageAddress: listing.page };
     } catch {
       // Offline, no listing, or an answer that could not be read: no update to offer.
       return null;

@@ -16,14 +16,19 @@ export function fakeContentStore() {
     watchCollection: jest.fn((path: StorePath, onDocs, onError) => {
       const entry = { onDocs, onError };
       listeners.set(key(path), [...(listeners.get(key(path)) ?? []), entry]);
-      return () => listeners.set(key(path), (listeners.get(key(path)) ?? []).filter((l) => l !== entry));
+      return () =>
+        listeners.set(
+          key(path),
+          (listeners.get(key(path)) ?? []).filter((l) => l !== entry),
+        );
     }),
     deleteDocument: jest.fn(async () => undefined),
   };
   return {
     store,
     emit: (path: StorePath, docs: StoreDocument[]) => listeners.get(key(path))?.forEach((l) => l.onDocs(docs)),
-    fail: (path: StorePath, error = new Error('unavailable')) => listeners.get(key(path))?.forEach((l) => l.onError(error)),
+    fail: (path: StorePath, error = new Error('unavailable')) =>
+      listeners.get(key(path))?.forEach((l) => l.onError(error)),
     listenerCount: (path: StorePath) => listeners.get(key(path))?.length ?? 0,
   };
 }

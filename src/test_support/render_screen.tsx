@@ -29,7 +29,13 @@ export function renderScreen<Name extends keyof RootStackParamList>(
     below?: keyof RootStackParamList;
   },
 ) {
-  const names: (keyof RootStackParamList)[] = ['HomePage', 'Templates', 'TemplateDownlaod', 'TTemplateDownlaod', 'AboutPage'];
+  const names: (keyof RootStackParamList)[] = [
+    'HomePage',
+    'Templates',
+    'TemplateDownlaod',
+    'TTemplateDownlaod',
+    'AboutPage',
+  ];
   return renderWithServices(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
       {names.map((screen) => (

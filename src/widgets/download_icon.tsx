@@ -6,7 +6,12 @@ export function DownloadIcon({ size, color }: { size: number; color: string }) {
   const head = size * 0.36;
   return (
     <View style={{ width: size, height: size }} accessibilityElementsHidden importantForAccessibility="no">
-      <View style={[styles.shaft, { left: (size - stroke) / 2, top: size * 0.08, width: stroke, height: size * 0.52, backgroundColor: color }]} />
+      <View
+        style={[
+          styles.shaft,
+          { left: (size - stroke) / 2, top: size * 0.08, width: stroke, height: size * 0.52, backgroundColor: color },
+        ]}
+      />
       <View
         style={[
           styles.head,
@@ -21,7 +26,12 @@ export function DownloadIcon({ size, color }: { size: number; color: string }) {
           },
         ]}
       />
-      <View style={[styles.tray, { bottom: size * 0.06, height: stroke, left: size * 0.12, right: size * 0.12, backgroundColor: color }]} />
+      <View
+        style={[
+          styles.tray,
+          { bottom: size * 0.06, height: stroke, left: size * 0.12, right: size * 0.12, backgroundColor: color },
+        ]}
+      />
     </View>
   );
 }

@@ -45,7 +45,11 @@ export function DelayedFadeIn({ delayMs, slideFromWidthShare, style, children, t
           {
             translateX: Animated.multiply(
               // The slide decelerates while the opacity rises evenly.
-              progress.interpolate({ inputRange: [0, 1], outputRange: [slideFromWidthShare, 0], easing: Easing.out(Easing.quad) }),
+              progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [slideFromWidthShare, 0],
+                easing: Easing.out(Easing.quad),
+              }),
               width,
             ),
           },

@@ -93,7 +93,17 @@ export class Snackbar {
   }
 }
 
-function NoticeBar({ notice, margin, stack, bottom }: { notice: Notice; margin: number; stack: FlushbarStack; bottom: number }) {
+function NoticeBar({
+  notice,
+  margin,
+  stack,
+  bottom,
+}: {
+  notice: Notice;
+  margin: number;
+  stack: FlushbarStack;
+  bottom: number;
+}) {
   const [drop] = useState(() => new Animated.Value(OFFSCREEN_DROP));
   const [sideways] = useState(() => new Animated.Value(0));
   const isHiding = notice.phase === 'hiding';
@@ -125,7 +135,8 @@ function NoticeBar({ notice, margin, stack, bottom }: { notice: Notice; margin: 
             Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
           }
         },
-        onPanResponderTerminate: () => Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+        onPanResponderTerminate: () =>
+          Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
       }),
     [sideways, stack, notice.id],
   );
@@ -133,12 +144,19 @@ function NoticeBar({ notice, margin, stack, bottom }: { notice: Notice; margin: 
   return (
     <Animated.View
       {...pan.panHandlers}
-      style={[styles.bar, { left: margin, right: margin, bottom, transform: [{ translateY: drop }, { translateX: sideways }] }]}
+      style={[
+        styles.bar,
+        { left: margin, right: margin, bottom, transform: [{ translateY: drop }, { translateX: sideways }] },
+      ]}
       accessibilityLiveRegion="polite"
       testID="flushbar"
     >
       {WEB_BACKDROP === null && (
-        <BlurView intensity={NATIVE_BLUR_INTENSITY} tint="systemUltraThinMaterialDark" style={StyleSheet.absoluteFill} />
+        <BlurView
+          intensity={NATIVE_BLUR_INTENSITY}
+          tint="systemUltraThinMaterialDark"
+          style={StyleSheet.absoluteFill}
+        />
       )}
       <View style={[styles.fill, WEB_BACKDROP]}>
         <Text style={styles.text}>{notice.text}</Text>
@@ -157,7 +175,13 @@ export function FlushbarHost({ stack }: { stack: FlushbarStack }) {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {stack.notices.map((notice) => (
-        <NoticeBar key={notice.id} notice={notice} margin={stack.margins.get(notice.id) ?? 0} stack={stack} bottom={bottom} />
+        <NoticeBar
+          key={notice.id}
+          notice={notice}
+          margin={stack.margins.get(notice.id) ?? 0}
+          stack={stack}
+          bottom={bottom}
+        />
       ))}
     </View>
   );

@@ -22,7 +22,14 @@ const ACTION_COLOR = colors.primary;
 export function MaterialAlert({ isVisible, title, message, actions, testID }: MaterialAlertProps) {
   useDialogPresence(isVisible);
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={() => undefined} statusBarTranslucent testID={testID}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      testID={testID}
+    >
       <View style={styles.screen}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
@@ -48,10 +55,35 @@ export function MaterialAlert({ isVisible, title, message, actions, testID }: Ma
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 40 },
-  card: { alignSelf: 'stretch', maxWidth: 560, backgroundColor: colors.white, borderRadius: 4, paddingTop: 24, elevation: 24 },
-  title: { color: 'rgba(0, 0, 0, 0.87)', fontFamily: fonts.bold, fontSize: 20, paddingHorizontal: 24, paddingBottom: 16 },
-  message: { color: 'rgba(0, 0, 0, 0.6)', fontFamily: fonts.regular, fontSize: 16, paddingHorizontal: 24, paddingBottom: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    padding: 40,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    elevation: 24,
+  },
+  title: {
+    color: 'rgba(0, 0, 0, 0.87)',
+    fontFamily: fonts.bold,
+    fontSize: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  message: {
+    color: 'rgba(0, 0, 0, 0.6)',
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   action: { paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4, minWidth: 64, alignItems: 'center' },
   actionPressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },

@@ -19,7 +19,13 @@ export interface CategoryListProps {
   onOpen(categoryName: string): void;
 }
 
-const CategoryRow = memo(function CategoryRow({ doc, onOpen }: { doc: StoreDocument; onOpen: CategoryListProps['onOpen'] }) {
+const CategoryRow = memo(function CategoryRow({
+  doc,
+  onOpen,
+}: {
+  doc: StoreDocument;
+  onOpen: CategoryListProps['onOpen'];
+}) {
   const { resolvePictureAddress } = useServices();
   const name = textField(doc, 'name');
   const address = resolvePictureAddress(textField(doc, 'imageurl'));
@@ -35,9 +41,20 @@ const CategoryRow = memo(function CategoryRow({ doc, onOpen }: { doc: StoreDocum
 
   return (
     <DelayedFadeIn delayMs={ROW_FADE_DELAY_MS} style={styles.card} testID="category-row">
-      <Pressable onPress={open} disabled={open === undefined} accessibilityRole="button" accessibilityLabel={name ?? 'Category'}>
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole="button"
+        accessibilityLabel={name ?? 'Category'}
+      >
         {address !== null && (
-          <Image source={address} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} onLoad={onLoad} />
+          <Image
+            source={address}
+            cachePolicy="disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={onLoad}
+          />
         )}
         {address !== null && aspectRatio !== null && (
           <View style={{ width: '100%', aspectRatio }}>

@@ -33,7 +33,13 @@ export function HeaderBar({ scrollY, onOpenMenu }: HeaderBarProps) {
   return (
     <Animated.View style={[styles.bar, { height, transform: [{ translateY }] }]} testID="header-bar">
       <View style={styles.toolbar}>
-        <Pressable onPress={onOpenMenu} accessibilityRole="button" accessibilityLabel="Open menu" hitSlop={12} testID="menu-button">
+        <Pressable
+          onPress={onOpenMenu}
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          hitSlop={12}
+          testID="menu-button"
+        >
           <Image source={MENU_ICON} style={styles.menuIcon} contentFit="contain" />
         </Pressable>
         <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS}>

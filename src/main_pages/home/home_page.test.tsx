@@ -16,7 +16,10 @@ const TRENDING = ['trending_templates'];
 const ROW_DELAY_MS = 300;
 
 const category = (name: string): StoreDocument => ({ id: name, data: { name, imageurl: `/pictures/${name}.png` } });
-const trending = (id: string, name: string): StoreDocument => ({ id, data: { name, imageurl: `/pictures/${name}.png` } });
+const trending = (id: string, name: string): StoreDocument => ({
+  id,
+  data: { name, imageurl: `/pictures/${name}.png` },
+});
 
 function renderHome() {
   const content = fakeContentStore();
@@ -78,7 +81,8 @@ describe('live lists', () => {
     expect(rows().map(opacityOf)).toEqual([1, 1]);
 
     act(() => content.emit(CATEGORIES, [category('Animals'), category('Gaming')]));
-    const names = () => screen.getAllByTestId('category-name', { includeHiddenElements: true }).map((n) => n.props.children);
+    const names = () =>
+      screen.getAllByTestId('category-name', { includeHiddenElements: true }).map((n) => n.props.children);
     expect(names()).toEqual(['Animals', 'Gaming']);
     expect(rows().map(opacityOf)).toEqual([1, 0]);
   });
@@ -88,7 +92,9 @@ describe('live lists', () => {
     act(() => content.emit(CATEGORIES, []));
     advance(LOADING_EFFECT_MS);
     const dotsInList = () =>
-      screen.getByTestId('category-list', { includeHiddenElements: true }).findAllByProps({ testID: 'progressive-dots' });
+      screen
+        .getByTestId('category-list', { includeHiddenElements: true })
+        .findAllByProps({ testID: 'progressive-dots' });
     expect(rows()).toHaveLength(0);
     expect(dotsInList()).toHaveLength(0);
 

@@ -12,7 +12,13 @@ import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
 import { HeaderBar, HEADER_EXPANDED_HEIGHT } from './header_bar';
-import { OfflineDialog, UpdateDialog, useConnectivityWatch, usePushPresentation, useStoreUpdateCheck } from './start_work';
+import {
+  OfflineDialog,
+  UpdateDialog,
+  useConnectivityWatch,
+  usePushPresentation,
+  useStoreUpdateCheck,
+} from './start_work';
 import { TrendingCarousel } from './trending_carousel';
 import { useBackPressRule } from './use_back_press_rule';
 
@@ -64,7 +70,10 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const closeMenu = useCallback(() => setIsMenuOpen(false), []);
   useBackPressRule(state, { isMenuOpen, closeMenu });
 
-  const openCategory = useCallback((categoryName: string) => navigation.push('Templates', { categoryName }), [navigation]);
+  const openCategory = useCallback(
+    (categoryName: string) => navigation.push('Templates', { categoryName }),
+    [navigation],
+  );
   const openTrending = useCallback(
     (imageurl: string, name: string) => navigation.push('TTemplateDownlaod', { imageurl, name }),
     [navigation],
@@ -101,7 +110,9 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
       drawerStyle={styles.drawer}
       // The menu is built at each opening and discarded at closing, so its reveal replays.
       renderDrawerContent={() =>
-        isMenuOpen ? <NavigationDrawerWidget closeMenu={closeMenu} openAbout={() => navigation.push('AboutPage')} /> : null
+        isMenuOpen ? (
+          <NavigationDrawerWidget closeMenu={closeMenu} openAbout={() => navigation.push('AboutPage')} />
+        ) : null
       }
     >
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-page">

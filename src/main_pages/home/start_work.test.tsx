@@ -81,7 +81,9 @@ describe('host lookup at start', () => {
     expect(screen.queryByTestId('ink-drop', { includeHiddenElements: true })).toBeNull();
 
     const dialog = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.testID === 'offline-dialog');
-    act(() => dialog?.props.onRequestClose());
+    act(() => {
+      dialog?.props.onRequestClose();
+    });
     expect(offlineShown()).toBe(true);
 
     act(() => jest.advanceTimersByTime(LOADING_EFFECT_MS));
@@ -165,7 +167,9 @@ describe('store update check', () => {
     fireEvent.press(screen.getByLabelText(UPDATE_ACTION));
     expect(services.links.openOutside).toHaveBeenCalledWith(DUE.storePageAddress);
     const dialog = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.testID === 'update-dialog');
-    act(() => dialog?.props.onRequestClose());
+    act(() => {
+      dialog?.props.onRequestClose();
+    });
     expect(screen.getByText(UPDATE_TEXT)).toBeTruthy();
   });
 

@@ -124,7 +124,13 @@ export function UpdateDialog({ dialog }: { dialog: DialogSwitch<string> }) {
   // The store page goes to the phone (store app or browser), and the dialog stays for the return.
   const actions = [{ label: UPDATE_ACTION, onPress: () => storePage !== null && links.openOutside(storePage) }];
   return Platform.OS === 'android' ? (
-    <MaterialAlert isVisible={storePage !== null} title={UPDATE_TITLE} message={UPDATE_TEXT} actions={actions} testID="update-dialog" />
+    <MaterialAlert
+      isVisible={storePage !== null}
+      title={UPDATE_TITLE}
+      message={UPDATE_TEXT}
+      actions={actions}
+      testID="update-dialog"
+    />
   ) : (
     <IosAlert
       isVisible={storePage !== null}

@@ -35,7 +35,13 @@ export interface TrendingCarouselProps {
   onOpen(imageurl: string, name: string): void;
 }
 
-const TrendingPage = memo(function TrendingPage({ doc, onOpen }: { doc: StoreDocument; onOpen: TrendingCarouselProps['onOpen'] }) {
+const TrendingPage = memo(function TrendingPage({
+  doc,
+  onOpen,
+}: {
+  doc: StoreDocument;
+  onOpen: TrendingCarouselProps['onOpen'];
+}) {
   const { resolvePictureAddress } = useServices();
   const imageurl = textField(doc, 'imageurl');
   const name = textField(doc, 'name');

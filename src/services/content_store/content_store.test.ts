@@ -57,14 +57,18 @@ describe.each([
     store.watchCollection(['template', 'a/b', 'templates'], jest.fn(), onError);
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'InvalidStorePathError' }));
     expect(onSnapshot).not.toHaveBeenCalled();
-    await expect(store.deleteDocument(['template', 'x', 'templates', '..'])).rejects.toThrow('Not a valid document path');
+    await expect(store.deleteDocument(['template', 'x', 'templates', '..'])).rejects.toThrow(
+      'Not a valid document path',
+    );
     expect(sdk.deleteDoc).not.toHaveBeenCalled();
   });
 
   it('deletes one document by its ids', async () => {
     await create().deleteDocument(['template', 'Reactions', 'templates', 'Side Eye']);
     expect(sdk.doc).toHaveBeenCalledWith(expect.anything(), 'template', 'Reactions', 'templates', 'Side Eye');
-    expect(sdk.deleteDoc).toHaveBeenCalledWith(expect.objectContaining({ path: 'template/Reactions/templates/Side Eye' }));
+    expect(sdk.deleteDoc).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'template/Reactions/templates/Side Eye' }),
+    );
   });
 });
 

@@ -11,7 +11,11 @@ export const RELISTEN_MAX_DELAY_MS = 30_000;
 export function withRelisten(store: ContentStore): ContentStore {
   return {
     deleteDocument: (path) => store.deleteDocument(path),
-    watchCollection(path: StorePath, onDocs: (docs: StoreDocument[]) => void, onError: (error: Error) => void): Unsubscribe {
+    watchCollection(
+      path: StorePath,
+      onDocs: (docs: StoreDocument[]) => void,
+      onError: (error: Error) => void,
+    ): Unsubscribe {
       let isActive = true;
       let delay = RELISTEN_FIRST_DELAY_MS;
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -27,9 +27,15 @@ describe('native local notifications', () => {
   it('shows on the channel with the app sound and accent, and withdraws it after the time-out', async () => {
     jest.useFakeTimers();
     const notifications = createNative();
-    await notifications.show(SAVE_NOTIFICATION.id, SAVE_NOTIFICATION.title, SAVE_NOTIFICATION.body, NOTIFICATION_DETAILS, {
-      timeoutMs: SAVE_NOTIFICATION.timeoutMs,
-    });
+    await notifications.show(
+      SAVE_NOTIFICATION.id,
+      SAVE_NOTIFICATION.title,
+      SAVE_NOTIFICATION.body,
+      NOTIFICATION_DETAILS,
+      {
+        timeoutMs: SAVE_NOTIFICATION.timeoutMs,
+      },
+    );
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '0',
       content: {
@@ -53,7 +59,10 @@ describe('native local notifications', () => {
   it('keeps a notification without a time-out, and passes an absent title as absent', async () => {
     jest.useFakeTimers();
     await createNative().show(77, undefined, 'Body only', NOTIFICATION_DETAILS);
-    expect(jest.mocked(Notifications.scheduleNotificationAsync).mock.calls[0]?.[0].content).toMatchObject({ title: null, body: 'Body only' });
+    expect(jest.mocked(Notifications.scheduleNotificationAsync).mock.calls[0]?.[0].content).toMatchObject({
+      title: null,
+      body: 'Body only',
+    });
     jest.runAllTimers();
     expect(Notifications.dismissNotificationAsync).not.toHaveBeenCalled();
   });

@@ -18,13 +18,16 @@ function browserNotifications(): BrowserNotifications | null {
   };
 }
 
-export function createLocalNotifications(api: BrowserNotifications | null = browserNotifications()): LocalNotifications {
+export function createLocalNotifications(
+  api: BrowserNotifications | null = browserNotifications(),
+): LocalNotifications {
   let permission: Promise<Permission> | undefined;
   const shown = new Map<string, { close(): void }>();
 
   // Asked once; a refusal is kept for the rest of the session, as the browser keeps it too.
   const askOnce = (browser: BrowserNotifications): Promise<Permission> => {
-    permission ??= browser.permission() === 'default' ? browser.requestPermission() : Promise.resolve(browser.permission());
+    permission ??=
+      browser.permission() === 'default' ? browser.requestPermission() : Promise.resolve(browser.permission());
     return permission;
   };
 

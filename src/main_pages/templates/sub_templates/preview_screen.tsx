@@ -109,7 +109,13 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
           </View>
         </View>
         <View style={styles.buttonBox}>
-          <Pressable onPress={_save} accessibilityRole="button" accessibilityLabel="Download" style={styles.button} testID="download-button">
+          <Pressable
+            onPress={_save}
+            accessibilityRole="button"
+            accessibilityLabel="Download"
+            style={styles.button}
+            testID="download-button"
+          >
             <DownloadIcon size={20} color={colors.white} />
             <Text style={styles.buttonLabel}>Download</Text>
           </Pressable>
@@ -127,7 +133,13 @@ const styles = StyleSheet.create({
   cardShadow: { margin: CARD_INSET, borderRadius: 22, backgroundColor: colors.violet, boxShadow: TWIN_SHADOWS },
   card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },
   pictureLoading: { width: '100%', height: 1, opacity: 0 },
-  buttonBox: { marginTop: 100, marginHorizontal: 40, borderRadius: 12, boxShadow: TWIN_SHADOWS, backgroundColor: colors.violet },
+  buttonBox: {
+    marginTop: 100,
+    marginHorizontal: 40,
+    borderRadius: 12,
+    boxShadow: TWIN_SHADOWS,
+    backgroundColor: colors.violet,
+  },
   button: {
     height: 48,
     borderRadius: 12,

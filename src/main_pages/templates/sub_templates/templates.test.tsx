@@ -9,7 +9,10 @@ import { renderScreen } from '@/test_support/render_screen';
 import { CORRUPTED_TEXT, Templates } from './templates';
 
 const REF = ['template', 'Gaming', 'templates'];
-const entry = (name: string, imageurl: unknown = `/pictures/${name}.png`): StoreDocument => ({ id: name, data: { name, imageurl } });
+const entry = (name: string, imageurl: unknown = `/pictures/${name}.png`): StoreDocument => ({
+  id: name,
+  data: { name, imageurl },
+});
 
 function renderGallery(verdict: PictureVerdict = { kind: 'passing', reason: 'offline', temporary: true }) {
   const content = fakeContentStore();
@@ -18,7 +21,9 @@ function renderGallery(verdict: PictureVerdict = { kind: 'passing', reason: 'off
   const view = renderScreen('Templates', Templates, { services, params: { categoryName: 'Gaming' } });
   // Jest has no layout: give the panel a phone's width so the grid can be laid out.
   act(() => {
-    fireEvent(screen.getByTestId('templates-panel'), 'layout', { nativeEvent: { layout: { width: 372, height: 700, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('templates-panel'), 'layout', {
+      nativeEvent: { layout: { width: 372, height: 700, x: 0, y: 0 } },
+    });
   });
   return { ...view, content, classify };
 }
@@ -74,7 +79,9 @@ describe('pruning', () => {
 
   it('asks again each time the failed tile is built anew, and never for an entry without a name', async () => {
     const { content } = renderGallery({ kind: 'dead', status: 410 });
-    act(() => content.emit(REF, [entry('Game Over'), { id: 'nameless', data: { imageurl: '/pictures/nameless.png' } }]));
+    act(() =>
+      content.emit(REF, [entry('Game Over'), { id: 'nameless', data: { imageurl: '/pictures/nameless.png' } }]),
+    );
     await failPicture('Game Over');
     await failPicture('nameless');
     expect(content.store.deleteDocument).toHaveBeenCalledTimes(1);

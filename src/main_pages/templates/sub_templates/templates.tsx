@@ -1,6 +1,16 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gridGeometry, type GridGeometry } from '@/lib/grid_geometry';
@@ -111,7 +121,9 @@ const Tile = memo(function Tile({ doc, collection, width, height, onOpen }: Tile
     >
       <View style={styles.card}>
         {picture !== 'failed' && (
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>{buildEffect()}</Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
+            {buildEffect()}
+          </Animated.View>
         )}
         {address !== null && picture !== 'failed' && (
           <Image
@@ -145,7 +157,9 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
 
   const onPanelLayout = (event: LayoutChangeEvent) => {
     const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
-    setGrid((current) => (current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next));
+    setGrid((current) =>
+      current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next,
+    );
   };
 
   const openTemplate = useCallback(
@@ -172,7 +186,13 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
               keyExtractor={(doc) => doc.id}
               numColumns={grid.columns}
               renderItem={({ item }) => (
-                <Tile doc={item} collection={state.ref} width={grid.tileWidth} height={grid.tileHeight} onOpen={openTemplate} />
+                <Tile
+                  doc={item}
+                  collection={state.ref}
+                  width={grid.tileWidth}
+                  height={grid.tileHeight}
+                  onOpen={openTemplate}
+                />
               )}
               // Every row has the same height, so the list never measures one to place it.
               getItemLayout={(_data, row) => ({

@@ -1,0 +1,116 @@
+/**
+ * The local catalogue server and the store's security rules (firestore.rules) must allow and refuse
+ * the same things, or the app would work locally and fail against the store, or the reverse.
+ */
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from './catalogue_server';
+import type { RunningServer } from './catalogue_server';
+import { EventStream, rawRequest } from './test_support';
+
+const RULES_FILE = path.resolve(__dirname, '..', 'firestore.rules');
+
+const CATALOGUE = {
+  template: {
+    Reactions: {
+      name: 'Reactions',
+      imageurl: '/pictures/reactions.png',
+      templates: { 'Side Eye': { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+    },
+  },
+  trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+  notes: { n1: { text: 'not part of the catalogue' } },
+};
+
+let dir: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-rules-'));
+  const file = path.join(dir, 'catalogue.json');
+  await writeFile(file, JSON.stringify(CATALOGUE));
+  await mkdir(path.join(dir, 'web'));
+  await mkdir(path.join(dir, 'pictures'));
+  server = await startServer({
+    catalogueFile: file,
+    webRoot: path.join(dir, 'web'),
+    picturesDir: path.join(dir, 'pictures'),
+    port: 0,
+    log: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+type Method = 'GET' | 'DELETE' | 'PUT' | 'PATCH' | 'POST';
+
+async function statusOf(method: Method, storePath: string): Promise<number> {
+  const encoded = storePath.split('/').map(encodeURIComponent).join('/');
+  if (method === 'GET') {
+    const stream = await EventStream.open(server.url, `/api/listen/${encoded}`);
+    stream.close();
+    return stream.status;
+  }
+  return (await rawRequest(server.url, { method, path: `/api/documents/${encoded}` })).status;
+}
+
+describe('what a client may do', () => {
+  it.each<[Method, string, 'allowed' | 'refused', number]>([
+    ['GET', 'template', 'allowed', 200],
+    ['GET', 'template/Reactions/templates', 'allowed', 200],
+    ['GET', 'trending_templates', 'allowed', 200],
+    ['DELETE', 'template/Reactions/templates/Side Eye', 'allowed', 204],
+    ['DELETE', 'template/Reactions', 'refused', 403],
+    ['DELETE', 'trending_templates/t01', 'refused', 403],
+    ['DELETE', 'template', 'refused', 403],
+    ['DELETE', 'template/Reactions/templates', 'refused', 403],
+    ['DELETE', 'notes/n1', 'refused', 403],
+    ['PUT', 'template/Reactions/templates/New', 'refused', 405],
+    ['PATCH', 'template/Reactions', 'refused', 405],
+    ['POST', 'trending_templates', 'refused', 405],
+  ])('%s %s is %s', async (method, storePath, _verdict, status) => {
+    expect(await statusOf(method, storePath)).toBe(status);
+  });
+});
+
+/** Each `match` block's full path with the operations its `allow` statements name. */
+function allowedOperations(rules: string): Record<string, string[]> {
+  const text = rules.replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
+  const allowed: Record<string, string[]> = {};
+  const scope: string[] = [];
+  const token = /match\s+(\S+)\s*\{|allow\s+([a-z,\s]+?)\s*:[^;]*;|\{|\}/g;
+  const opened: boolean[] = [];
+  for (let found = token.exec(text); found !== null; found = token.exec(text)) {
+    const [whole, matchPath, operations] = found;
+    if (matchPath !== undefined) {
+      scope.push(matchPath);
+      opened.push(true);
+    } else if (operations !== undefined) {
+      const key = scope.join('');
+      allowed[key] = [...(allowed[key] ?? []), ...operations.split(',').map((op) => op.trim())];
+    } else if (whole === '{') {
+      opened.push(false);
+    } else if (opened.pop() === true) {
+      scope.pop();
+    }
+  }
+  return allowed;
+}
+
+describe('firestore.rules', () => {
+  it('allows reading the three collections and deleting an entry, and nothing else', async () => {
+    const rules = await readFile(RULES_FILE, 'utf8');
+    expect(rules).toMatch(/^rules_version = '2';/m);
+    const root = '/databases/{database}/documents';
+    expect(allowedOperations(rules)).toEqual({
+      [`${root}/template/{category}`]: ['get', 'list'],
+      [`${root}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
+      [`${root}/trending_templates/{entry}`]: ['get', 'list'],
+    });
+  });
+});
