@@ -1,0 +1,278 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { JsonObject } from '../server/catalogue_file';
+import { TempFolder } from './test_support';
+
+const folder = new TempFolder();
+beforeEach(() => folder.create());
+afterEach(() => folder.remove());
+
+const picture = (name: string): string => `https://pictures.example/${encodeURIComponent(name)}.png`;
+const doc = (name: string, imageurl = picture(name)): JsonObject => ({ name, imageurl });
+
+/** A clean catalogue; each case changes it a little. Trending items reuse entries' pictures, as they do. */
+function catalogue(): JsonObject {
+  return {
+    template: {
+      Reactions: {
+        ...doc('Reactions'),
+        templates: { 'Side Eye': doc('Side Eye'), Blink: doc('Blink') },
+      },
+      Animals: { ...doc('Animals'), templates: { Cat: doc('Cat') } },
+    },
+    trending_templates: { t01: doc('Side Eye'), t02: doc('Cat') },
+  };
+}
+
+type Catalogue = ReturnType<typeof catalogue> & {
+  template: Record<string, JsonObject & { templates: Record<string, JsonObject> }>;
+  trending_templates: Record<string, JsonObject>;
+};
+
+function edited(change: (c: Catalogue) => void): JsonObject {
+  const copy = catalogue() as Catalogue;
+  change(copy);
+  return copy;
+}
+
+const REACTIONS = 'template/Reactions';
+const SIDE_EYE = 'template/Reactions/templates/Side Eye';
+
+interface JsonReport {
+  ok: boolean;
+  problems: { path: string; message: string }[];
+}
+
+async function validate(content: string | JsonObject, ...flags: string[]): Promise<JsonReport & { code: number }> {
+  await folder.write('catalogue.json', content);
+  const { code, stdout, stderr } = await folder.run(['validate', 'catalogue.json', '--json', ...flags]);
+  expect(stderr).toBe('');
+  return { code, ...(JSON.parse(stdout) as JsonReport) };
+}
+
+describe('validate', () => {
+  it.each<[string, string | JsonObject, [string, string][], string[]?]>([
+    ['a clean catalogue', catalogue(), []],
+    [
+      'a relative address in a local catalogue',
+      edited((c) => (c.template.Animals!.imageurl = '/pictures/animals.png')),
+      [],
+      ['--local'],
+    ],
+    [
+      'text that is not JSON, at its line and column',
+      '{\n  "template": {\n    "Reactions": {]\n',
+      [['', 'catalogue.json:3:19: Expected a property name']],
+    ],
+    ['a top level that is not an object', '[]', [['', 'catalogue.json:1:1: the catalogue must be a JSON object']]],
+    [
+      'unknown and missing top-level keys',
+      { template: catalogue().template ?? {}, extras: {} },
+      [
+        ['extras', 'unknown collection'],
+        ['trending_templates', 'missing'],
+      ],
+    ],
+    [
+      'a collection that is not an object',
+      { template: [], trending_templates: {} },
+      [['template', 'must be an object of documents']],
+    ],
+    ['no categories at all', { template: {}, trending_templates: {} }, [['template', 'has no categories']]],
+    [
+      'ids that differ from names, while trending ids are free',
+      edited((c) => {
+        c.template.Reactions!.name = 'Reaction';
+        c.template.Reactions!.templates['Side Eye']!.name = 'Side eye';
+      }),
+      [
+        [REACTIONS, 'name differs from its id (name is "Reaction")'],
+        [SIDE_EYE, 'name differs from its id (name is "Side eye")'],
+      ],
+    ],
+    [
+      'fields missing, empty or of the wrong type',
+      edited((c) => {
+        delete c.template.Reactions!.name;
+        c.template.Reactions!.templates['Side Eye'] = { name: 7, imageurl: ' ' };
+        c.trending_templates.t01 = { name: 'Side Eye' };
+        c.trending_templates.t02 = { name: '', imageurl: ['x'] };
+      }),
+      [
+        [REACTIONS, 'name is missing'],
+        [SIDE_EYE, 'name is not a string (found a number)'],
+        [SIDE_EYE, 'imageurl is empty'],
+        ['trending_templates/t01', 'imageurl is missing'],
+        ['trending_templates/t02', 'name is empty'],
+        ['trending_templates/t02', 'imageurl is not a string (found an array)'],
+      ],
+    ],
+    [
+      'addresses that are not web addresses, and a relative one outside a local catalogue',
+      edited((c) => {
+        c.template.Reactions!.imageurl = 'ftp://pictures.example/r.png';
+        c.template.Reactions!.templates.Blink!.imageurl = 'javascript:alert(1)';
+        c.template.Animals!.imageurl = '/pictures/animals.png';
+        c.trending_templates.t01!.imageurl = 'http://';
+      }),
+      [
+        [REACTIONS, 'imageurl is not an http: or https: address ("ftp://pictures.example/r.png" is ftp:)'],
+        ['template/Reactions/templates/Blink', 'is javascript:'],
+        ['template/Animals', 'imageurl is a relative address ("/pictures/animals.png"); only a local catalogue'],
+        ['trending_templates/t01', 'imageurl is not an address ("http://")'],
+      ],
+    ],
+    [
+      'the same picture twice among entries, among covers and among trending items',
+      edited((c) => {
+        c.template.Animals!.templates.Cat!.imageurl = picture('Side Eye');
+        c.template.Animals!.imageurl = picture('Reactions');
+        c.trending_templates.t02!.imageurl = picture('Side Eye');
+      }),
+      [
+        [REACTIONS, 'imageurl duplicates the one at template/Animals'],
+        ['template/Animals', `imageurl duplicates the one at ${REACTIONS}`],
+        [SIDE_EYE, 'imageurl duplicates the one at template/Animals/templates/Cat'],
+        ['template/Animals/templates/Cat', `imageurl duplicates the one at ${SIDE_EYE}`],
+        ['trending_templates/t01', 'imageurl duplicates the one at trending_templates/t02'],
+        ['trending_templates/t02', 'imageurl duplicates the one at trending_templates/t01'],
+      ],
+    ],
+    [
+      'empty categories and a sub-collection that is not an object',
+      edited((c) => {
+        c.template.Reactions!.templates = {};
+        delete (c.template.Animals as Partial<Catalogue['template'][string]>).templates;
+        c.template.Food = { ...doc('Food'), templates: 'none' } as unknown as Catalogue['template'][string];
+      }),
+      [
+        [REACTIONS, 'empty category: templates is empty'],
+        ['template/Animals', 'empty category: it has no templates'],
+        ['template/Food/templates', 'must be an object of entries keyed by id, found a string'],
+      ],
+    ],
+    [
+      'ids the store refuses',
+      edited((c) => {
+        c.template.__x__ = { ...doc('__x__'), templates: { Cat2: doc('Cat2') } };
+        Object.assign(c.trending_templates, {
+          '': doc('a'),
+          '.': doc('b'),
+          '..': doc('c'),
+          'a/b': doc('d'),
+          [`${'é'.repeat(751)}`]: doc('e'),
+        });
+      }),
+      [
+        ['template/__x__', 'id has the form __…__, which the store reserves'],
+        ['trending_templates/', 'id is empty'],
+        ['trending_templates/.', "id may not be '.' or '..'"],
+        ['trending_templates/..', "id may not be '.' or '..'"],
+        ['trending_templates/a/b', "id may not hold '/'"],
+        [`trending_templates/${'é'.repeat(751)}`, 'id is longer than 1500 bytes'],
+      ],
+    ],
+    [
+      'documents that are not objects, and entries with entries of their own',
+      edited((c) => {
+        c.template.Reactions!.templates.Blink = 'oops' as unknown as JsonObject;
+        c.template.Animals!.templates.Cat!.templates = {};
+        c.trending_templates.t02 = null as unknown as JsonObject;
+      }),
+      [
+        ['template/Reactions/templates/Blink', 'must be an object of fields, found a string'],
+        ['template/Animals/templates/Cat', 'has a templates sub-collection; only categories hold entries'],
+        ['trending_templates/t02', 'must be an object of fields, found null'],
+      ],
+    ],
+  ])('reports %s', async (_case, content, expected, flags = []) => {
+    const report = await validate(content, ...flags);
+    expect(report.problems).toHaveLength(expected.length);
+    expected.forEach(([where, message], i) => {
+      expect(report.problems[i]?.path).toBe(where);
+      expect(report.problems[i]?.message).toContain(message);
+    });
+    expect(report.ok).toBe(expected.length === 0);
+    expect(report.code).toBe(expected.length === 0 ? 0 : 1);
+  });
+
+  it('prints one line per problem, by document path, and a count', async () => {
+    await folder.write(
+      'catalogue.json',
+      edited((c) => (c.template.Reactions!.templates['Side Eye']!.name = 'Side eye')),
+    );
+    const { code, stdout } = await folder.run(['validate', 'catalogue.json']);
+    expect(code).toBe(1);
+    expect(stdout).toBe(`${SIDE_EYE}: name differs from its id (name is "Side eye")\ncatalogue.json: 1 problem\n`);
+  });
+
+  it('says what a clean catalogue holds', async () => {
+    await folder.write('catalogue.json', catalogue());
+    const { code, stdout } = await folder.run(['validate', 'catalogue.json']);
+    expect({ code, stdout }).toEqual({
+      code: 0,
+      stdout: 'catalogue.json: no problems (2 categories, 3 entries, 2 trending)\n',
+    });
+  });
+});
+
+describe('usage errors', () => {
+  it.each([
+    [[], /no command given/],
+    [['check', 'catalogue.json'], /unknown command "check"/],
+    [['validate'], /validate needs FILE/],
+    [['validate', 'catalogue.json', 'other.json'], /unexpected argument "other.json"/],
+    [['validate', 'catalogue.json', '--fix'], /unknown flag --fix for validate \(it takes --local/],
+    [['validate', 'catalogue.json', '--json', '--json'], /--json is given twice/],
+    [['validate', 'catalogue.json', '--json=yes'], /--json takes no value/],
+    [['validate', 'missing.json'], /^catalogue: missing\.json: file not found/],
+    [['validate', 'catalogue.json', '--timeout', '100'], /--timeout only applies with --check-pictures/],
+    [
+      ['validate', 'catalogue.json', '--check-pictures', '--concurrency', '0'],
+      /--concurrency must be a whole number from 1/,
+    ],
+    [['validate', 'catalogue.json', '--check-pictures', '--timeout', '1.5'], /--timeout must be a whole number/],
+    [['validate', 'catalogue.json', '--check-pictures', '--local'], /--local needs --base URL/],
+    [
+      ['validate', 'catalogue.json', '--check-pictures', '--base', 'http://127.0.0.1:1'],
+      /--base only applies with --local/,
+    ],
+    [['validate', 'catalogue.json', '--check-pictures', '--local', '--base', 'file:///x'], /--base must be an http/],
+    [['push', 'catalogue.json'], /--project ID is required/],
+    [['push', 'catalogue.json', '--project'], /--project needs a value/],
+    [['push', 'catalogue.json', '--project', 'a b'], /--project must be a Firebase project id/],
+    [['pull', '--project', 'demo'], /pull needs FILE/],
+  ])('%j is refused with one line', async (argv, message) => {
+    await folder.write('catalogue.json', catalogue());
+    const { code, stdout, stderr } = await folder.run(argv);
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(message);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  it('explains itself on help', async () => {
+    const { code, stdout } = await folder.run(['help']);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/validate FILE \[--local\] \[--json\]/);
+  });
+});
+
+describe('npm run catalogue', () => {
+  it('runs the real entry point with its exit code', async () => {
+    const file = await folder.write(
+      'catalogue.json',
+      edited((c) => (c.template.Animals!.name = 'Beasts')),
+    );
+    const run = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'validate', file, '--json'], {
+      cwd: path.resolve(__dirname, '..'),
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(JSON.parse(run.stdout)).toEqual({
+      ok: false,
+      problems: [{ path: 'template/Animals', message: 'name differs from its id (name is "Beasts")' }],
+    });
+  }, 60_000);
+});

@@ -1,0 +1,197 @@
+/** Checks a catalogue file's content against the format the app and the store expect, listing every problem. */
+import { isJsonObject } from '../server/catalogue_file';
+import type { JsonObject, JsonValue } from '../server/catalogue_file';
+import { storeIdProblem, SUB_COLLECTION } from '../server/paths';
+import { resolvePictureAddress } from '@/lib/picture_address';
+
+export const CATEGORIES = 'template';
+export const TRENDING = 'trending_templates';
+
+export interface Problem {
+  /** The document path, e.g. `template/Reactions/templates/Side Eye`; empty for the file as a whole. */
+  path: string;
+  message: string;
+}
+
+export type DocumentKind = 'category' | 'entry' | 'trending';
+
+/** A picture the catalogue points at, whose address passed the checks. */
+export interface PictureReference {
+  path: string;
+  kind: DocumentKind;
+  imageurl: string;
+}
+
+export interface CatalogueReport {
+  problems: Problem[];
+  pictures: PictureReference[];
+  counts: Record<DocumentKind, number>;
+}
+
+export interface ValidateOptions {
+  /** A local catalogue may point at pictures relative to its server (`/pictures/x.png`). */
+  allowRelative: boolean;
+}
+
+// Only used to tell a relative address from junk and to compare addresses; never requested.
+const RELATIVE_PROBE_BASE = 'http://catalogue.invalid/';
+
+export function documentPath(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateOptions): CatalogueReport {
+  const problems: Problem[] = [];
+  const pictures: PictureReference[] = [];
+  const counts: Record<DocumentKind, number> = { category: 0, entry: 0, trending: 0 };
+  const report = (segments: readonly string[], message: string): void => {
+    problems.push({ path: documentPath(segments), message });
+  };
+
+  for (const key of Object.keys(root)) {
+    if (key !== CATEGORIES && key !== TRENDING) {
+      report([key], `unknown collection; a catalogue holds only ${CATEGORIES} and ${TRENDING}`);
+    }
+  }
+
+  const checkDocument = (segments: string[], value: JsonValue, kind: DocumentKind): JsonObject | null => {
+    const id = segments[segments.length - 1] ?? '';
+    const idProblem = storeIdProblem(id);
+    if (idProblem !== null) report(segments, `id ${idProblem}`);
+    if (!isJsonObject(value)) {
+      report(segments, `must be an object of fields, found ${describe(value)}`);
+      return null;
+    }
+    counts[kind] += 1;
+    const name = stringField(value, 'name', segments, report);
+    if (name !== null && kind !== 'trending' && name !== id) {
+      report(segments, `name differs from its id (name is ${JSON.stringify(name)})`);
+    }
+    const imageurl = stringField(value, 'imageurl', segments, report);
+    if (imageurl !== null) {
+      const problem = addressProblem(imageurl, allowRelative);
+      if (problem === null) pictures.push({ path: documentPath(segments), kind, imageurl });
+      else report(segments, problem);
+    }
+    if (kind !== 'category' && Object.hasOwn(value, SUB_COLLECTION)) {
+      report(segments, `has a ${SUB_COLLECTION} sub-collection; only categories hold entries`);
+    }
+    return value;
+  };
+
+  const categories = collectionAt(root, CATEGORIES, report);
+  if (categories !== null) {
+    if (Object.keys(categories).length === 0) report([CATEGORIES], 'has no categories');
+    for (const [categoryId, value] of Object.entries(categories)) {
+      const category = checkDocument([CATEGORIES, categoryId], value, 'category');
+      if (category === null) continue;
+      const entriesPath = [CATEGORIES, categoryId, SUB_COLLECTION];
+      const entries = category[SUB_COLLECTION];
+      if (entries === undefined) {
+        report([CATEGORIES, categoryId], `empty category: it has no ${SUB_COLLECTION}`);
+        continue;
+      }
+      if (!isJsonObject(entries)) {
+        report(entriesPath, `must be an object of entries keyed by id, found ${describe(entries)}`);
+        continue;
+      }
+      if (Object.keys(entries).length === 0)
+        report([CATEGORIES, categoryId], `empty category: ${SUB_COLLECTION} is empty`);
+      for (const [entryId, entry] of Object.entries(entries)) checkDocument([...entriesPath, entryId], entry, 'entry');
+    }
+  }
+
+  const trending = collectionAt(root, TRENDING, report);
+  if (trending !== null) {
+    for (const [id, value] of Object.entries(trending)) checkDocument([TRENDING, id], value, 'trending');
+  }
+
+  problems.push(...duplicateProblems(pictures));
+  return { problems, pictures, counts };
+}
+
+function collectionAt(
+  root: JsonObject,
+  key: string,
+  report: (segments: readonly string[], message: string) => void,
+): JsonObject | null {
+  const value = Object.hasOwn(root, key) ? root[key] : undefined;
+  if (value === undefined) {
+    report([key], 'missing; write {} for an empty collection');
+    return null;
+  }
+  if (!isJsonObject(value)) {
+    report([key], `must be an object of documents keyed by id, found ${describe(value)}`);
+    return null;
+  }
+  return value;
+}
+
+function stringField(
+  document: JsonObject,
+  field: string,
+  segments: readonly string[],
+  report: (segments: readonly string[], message: string) => void,
+): string | null {
+  const value = Object.hasOwn(document, field) ? document[field] : undefined;
+  if (value === undefined) {
+    report(segments, `${field} is missing`);
+    return null;
+  }
+  if (typeof value !== 'string') {
+    report(segments, `${field} is not a string (found ${describe(value)})`);
+    return null;
+  }
+  if (value.trim() === '') {
+    report(segments, `${field} is empty`);
+    return null;
+  }
+  return value;
+}
+
+function addressProblem(imageurl: string, allowRelative: boolean): string | null {
+  if (resolvePictureAddress(imageurl, null) !== null) return null;
+  const scheme = absoluteScheme(imageurl);
+  if (scheme !== null) return `imageurl is not an http: or https: address (${JSON.stringify(imageurl)} is ${scheme})`;
+  if (resolvePictureAddress(imageurl, RELATIVE_PROBE_BASE) === null)
+    return `imageurl is not an address (${JSON.stringify(imageurl)})`;
+  return allowRelative
+    ? null
+    : `imageurl is a relative address (${JSON.stringify(imageurl)}); only a local catalogue (--local) may use one`;
+}
+
+function absoluteScheme(address: string): string | null {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Two categories with one cover, two entries with one picture, or two trending items showing the
+ * same picture are copy-and-paste slips. A trending item is meant to point at an entry's picture,
+ * and a cover often shows one of its category's memes, so those are not compared across kinds.
+ */
+function duplicateProblems(pictures: readonly PictureReference[]): Problem[] {
+  const groups = new Map<string, string[]>();
+  for (const { path, kind, imageurl } of pictures) {
+    const key = `${kind} ${resolvePictureAddress(imageurl, RELATIVE_PROBE_BASE) ?? imageurl}`;
+    groups.set(key, [...(groups.get(key) ?? []), path]);
+  }
+  const problems: Problem[] = [];
+  for (const paths of groups.values()) {
+    if (paths.length < 2) continue;
+    for (const path of paths) {
+      const others = paths.filter((other) => other !== path).join(', ');
+      problems.push({ path, message: `imageurl duplicates the one at ${others}` });
+    }
+  }
+  return problems;
+}
+
+function describe(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
