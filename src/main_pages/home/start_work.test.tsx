@@ -72,7 +72,7 @@ describe('host lookup at start', () => {
     });
     await settle();
     expect(offlineShown()).toBe(false);
-    expect(() => jest.advanceTimersByTime(0)).toThrow('Not a web address');
+    expect(() => act(() => jest.advanceTimersByTime(0))).toThrow('Not a web address');
   });
 
   it('blocks: the dialog refuses back, and the screen behind shows the ink drop from its next redraw', async () => {
