@@ -89,3 +89,13 @@ describe('startUp', () => {
     expect(calls).toEqual(FULL_ORDER.filter((s) => s !== 'createNotificationChannel' && s !== 'requestPermission'));
   });
 });
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it('initialises the default app and shows nothing', async () => {
+    const { getApps } = jest.requireMock<{ getApps: jest.Mock }>('@react-native-firebase/app');
+    const notifications = jest.requireMock<{ scheduleNotificationAsync: jest.Mock }>('expo-notifications');
+    await _firebaseMessagingBackgroundHandler({ notification: { title: 'T', android: {} } });
+    expect(getApps).toHaveBeenCalled();
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+});
