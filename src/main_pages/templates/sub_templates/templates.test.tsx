@@ -86,6 +86,11 @@ describe('pruning', () => {
     await failPicture('nameless');
     expect(content.store.deleteDocument).toHaveBeenCalledTimes(1);
 
+    // A new list that keeps the tile only redraws its failure view: no second request.
+    act(() => content.emit(REF, [entry('Game Over')]));
+    await act(async () => undefined);
+    expect(content.store.deleteDocument).toHaveBeenCalledTimes(1);
+
     // The delete has not gone through yet: a new list still holds the entry, built afresh.
     act(() => content.emit(REF, []));
     act(() => content.emit(REF, [entry('Game Over')]));

@@ -1,16 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gridGeometry, type GridGeometry } from '@/lib/grid_geometry';
@@ -22,6 +12,7 @@ import { BackChevron } from '@/widgets/back_chevron';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { Shimmer } from '@/widgets/shimmer';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
+import { VirtualGrid } from '@/widgets/virtual_grid';
 
 const TITLE_FADE_DELAY_MS = 500;
 const TITLE_SLIDE_FROM = 0.35;
@@ -76,17 +67,17 @@ function CorruptedPicture({ address, entryRef }: { address: string | null; entry
 type PictureState = 'loading' | 'shown' | 'failed';
 
 interface TileProps {
-  doc: StoreDocument;
+  /** Plain values, so a new list that keeps an entry as it was leaves its tile alone. */
+  imageurl: string | undefined;
+  name: string | undefined;
   collection: StorePath;
   width: number;
   height: number;
   onOpen(imageurl: string, name: string): void;
 }
 
-const Tile = memo(function Tile({ doc, collection, width, height, onOpen }: TileProps) {
+const Tile = memo(function Tile({ imageurl, name, collection, width, height, onOpen }: TileProps) {
   const { resolvePictureAddress } = useServices();
-  const imageurl = textField(doc, 'imageurl');
-  const name = textField(doc, 'name');
   const address = resolvePictureAddress(imageurl);
   const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
   const [placeholderOpacity] = useState(() => new Animated.Value(1));
@@ -108,7 +99,8 @@ const Tile = memo(function Tile({ doc, collection, width, height, onOpen }: Tile
   );
 
   // Entries are addressed by their name; one without a name is never deleted.
-  const entryRef = name !== undefined ? [...collection, name] : null;
+  // Kept across redraws: the failure view asks again only when it is built anew.
+  const entryRef = useMemo(() => (name !== undefined ? [...collection, name] : null), [collection, name]);
   const open = imageurl !== undefined ? () => onOpen(imageurl, name ?? '') : undefined;
 
   return (
@@ -143,9 +135,7 @@ const Tile = memo(function Tile({ doc, collection, width, height, onOpen }: Tile
   );
 });
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
+const keyOf = (doc: StoreDocument) => doc.id;
 
 /** The live grid of one category's templates; broken entries are pruned from the catalogue. */
 export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
@@ -166,6 +156,19 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
     (imageurl: string, name: string) => navigation.push('TemplateDownlaod', { imageurl, name }),
     [navigation],
   );
+  const renderTile = useCallback(
+    (doc: StoreDocument) => (
+      <Tile
+        imageurl={textField(doc, 'imageurl')}
+        name={textField(doc, 'name')}
+        collection={state.ref}
+        width={grid?.tileWidth ?? 0}
+        height={grid?.tileHeight ?? 0}
+        onOpen={openTemplate}
+      />
+    ),
+    [state, grid, openTemplate],
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
@@ -180,35 +183,12 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
       <View style={styles.panel}>
         <View style={styles.panelContent} onLayout={onPanelLayout} testID="templates-panel">
           {docs !== null && grid !== null && (
-            <FlatList
-              key={grid.columns}
+            <VirtualGrid
               data={docs}
-              keyExtractor={(doc) => doc.id}
-              numColumns={grid.columns}
-              renderItem={({ item }) => (
-                <Tile
-                  doc={item}
-                  collection={state.ref}
-                  width={grid.tileWidth}
-                  height={grid.tileHeight}
-                  onOpen={openTemplate}
-                />
-              )}
-              // Every row has the same height, so the list never measures one to place it.
-              getItemLayout={(_data, row) => ({
-                length: grid.tileHeight,
-                offset: grid.inset + (grid.tileHeight + grid.gap) * row,
-                index: row,
-              })}
-              ItemSeparatorComponent={RowGap}
-              columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
-              contentContainerStyle={{ padding: grid.inset, paddingBottom: grid.inset + insets.bottom }}
-              bounces
-              alwaysBounceVertical
-              overScrollMode="always"
-              initialNumToRender={12}
-              windowSize={5}
-              removeClippedSubviews={Platform.OS === 'android'}
+              geometry={grid}
+              keyExtractor={keyOf}
+              renderTile={renderTile}
+              bottomInset={insets.bottom}
               testID="templates-grid"
             />
           )}
@@ -232,7 +212,6 @@ const styles = StyleSheet.create({
   },
   panelContent: { flex: 1, paddingTop: PANEL_PADDING, paddingHorizontal: PANEL_PADDING },
   tile: { backgroundColor: colors.white, borderRadius: 22 },
-  rowGap: { height: 10 },
   card: { flex: 1, borderRadius: 20, overflow: 'hidden' },
   placeholder: { flex: 1, borderRadius: 20 },
   corrupted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },

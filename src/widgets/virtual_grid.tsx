@@ -1,0 +1,123 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { GridGeometry } from '@/lib/grid_geometry';
+
+/** Rows drawn beyond the visible ones, on each side: one screen's worth. */
+const OVERSCAN_SCREENS = 1;
+const SCROLL_EVENT_THROTTLE_MS = 16;
+
+export interface VirtualGridProps<Item> {
+  data: readonly Item[];
+  geometry: GridGeometry;
+  keyExtractor(item: Item): string;
+  /** Must be stable (memoised) for tiles to be kept across redraws. */
+  renderTile(item: Item): ReactElement;
+  bottomInset?: number;
+  testID?: string;
+}
+
+interface Window {
+  firstRow: number;
+  lastRow: number;
+}
+
+function Placed({
+  left,
+  top,
+  width,
+  height,
+  children,
+}: {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  children: ReactElement;
+}) {
+  return <View style={[styles.placed, { left, top, width, height }]}>{children}</View>;
+}
+
+function windowFor(offset: number, viewport: number, rowStride: number, rowCount: number): Window {
+  const overscan = viewport * OVERSCAN_SCREENS;
+  const firstRow = Math.max(0, Math.floor((offset - overscan) / rowStride));
+  const lastRow = Math.min(rowCount - 1, Math.ceil((offset + viewport + overscan) / rowStride));
+  return { firstRow, lastRow };
+}
+
+/**
+ * A vertically scrolling grid that mounts only the rows near the viewport. Each tile is keyed by
+ * its item and only its position wrapper moves, so a list that gains or loses an item keeps every
+ * other tile as it was: no remount, no redraw of the tile itself.
+ */
+export function VirtualGrid<Item>({
+  data,
+  geometry,
+  keyExtractor,
+  renderTile,
+  bottomInset = 0,
+  testID,
+}: VirtualGridProps<Item>) {
+  const { columns, tileWidth, tileHeight, gap, inset } = geometry;
+  const rowStride = tileHeight + gap;
+  const rowCount = Math.ceil(data.length / columns);
+  const [viewport, setViewport] = useState(0);
+  const [offset, setOffset] = useState(0);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      // Redraw only when the scroll has moved past a row; within a row nothing changes.
+      setOffset((current) => (Math.floor(current / rowStride) === Math.floor(y / rowStride) ? current : y));
+    },
+    [rowStride],
+  );
+
+  const { firstRow, lastRow } = windowFor(offset, viewport || rowStride * 6, rowStride, rowCount);
+  const tiles: ReactElement[] = [];
+  for (let index = firstRow * columns; index < Math.min(data.length, (lastRow + 1) * columns); index += 1) {
+    const item = data[index] as Item;
+    const row = Math.floor(index / columns);
+    const column = index % columns;
+    tiles.push(
+      <Placed
+        key={keyExtractor(item)}
+        left={inset + column * (tileWidth + gap)}
+        top={inset + row * rowStride}
+        width={tileWidth}
+        height={tileHeight}
+      >
+        {renderTile(item)}
+      </Placed>,
+    );
+  }
+  const contentHeight = rowCount === 0 ? 0 : 2 * inset + rowCount * rowStride - gap + bottomInset;
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      testID={testID}
+    >
+      <View style={{ height: contentHeight }}>{tiles}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  placed: { position: 'absolute' },
+});
