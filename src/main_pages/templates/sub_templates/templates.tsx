@@ -64,7 +64,8 @@ function CorruptedPicture({ address, entryRef }: { address: string | null; entry
   );
 }
 
-type PictureState = 'loading' | 'shown' | 'failed';
+/** 'settled': shown and the placeholder gone, so its endless shimmer no longer runs. */
+type PictureState = 'loading' | 'shown' | 'settled' | 'failed';
 
 interface TileProps {
   /** Plain values, so a new list that keeps an entry as it was leaves its tile alone. */
@@ -84,16 +85,17 @@ const Tile = memo(function Tile({ imageurl, name, collection, width, height, onO
 
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
-      setPicture('shown');
       // A picture decoded in memory already shows at once; a fetched one cross-fades.
-      if (event.cacheType === 'memory') placeholderOpacity.setValue(0);
-      else
-        Animated.timing(placeholderOpacity, {
-          toValue: 0,
-          duration: PLACEHOLDER_FADE_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }).start();
+      if (event.cacheType === 'memory') return setPicture('settled');
+      setPicture('shown');
+      Animated.timing(placeholderOpacity, {
+        toValue: 0,
+        duration: PLACEHOLDER_FADE_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start(({ finished }) => {
+        if (finished) setPicture('settled');
+      });
     },
     [placeholderOpacity],
   );
@@ -112,7 +114,7 @@ const Tile = memo(function Tile({ imageurl, name, collection, width, height, onO
       testID="template-tile"
     >
       <View style={styles.card}>
-        {picture !== 'failed' && (
+        {(picture === 'loading' || picture === 'shown') && (
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
             {buildEffect()}
           </Animated.View>
