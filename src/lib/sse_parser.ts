@@ -9,6 +9,9 @@ export interface ServerSentEvent {
  */
 export function createSseParser(onEvent: (event: ServerSentEvent) => void): (chunk: string) => void {
   let buffer = '';
+  // Where the search for the next line break resumes: a long line arriving in many chunks is
+  // scanned once, not again from its start with every chunk.
+  let scanFrom = 0;
   let eventName = '';
   let dataLines: string[] = [];
 
@@ -33,7 +36,7 @@ export function createSseParser(onEvent: (event: ServerSentEvent) => void): (chu
     buffer += chunk;
     let start = 0;
     for (;;) {
-      const newline = buffer.indexOf('\n', start);
+      const newline = buffer.indexOf('\n', Math.max(start, scanFrom));
       if (newline === -1) break;
       let line = buffer.slice(start, newline);
       if (line.endsWith('\r')) line = line.slice(0, -1);
@@ -41,5 +44,6 @@ export function createSseParser(onEvent: (event: ServerSentEvent) => void): (chu
       start = newline + 1;
     }
     buffer = buffer.slice(start);
+    scanFrom = buffer.length;
   };
 }
