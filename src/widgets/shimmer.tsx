@@ -1,47 +1,42 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, {
   Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
 
 export const SHIMMER_PERIOD_MS = 1500;
 const BASE = '#F5F5F5';
 const HIGHLIGHT = '#EEEEEE';
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-/** A light grey surface across which a highlight band sweeps left to right, without end. */
+/**
+ * A light grey surface across which a highlight band sweeps left to right, without end. It runs
+ * on the UI thread (on the web, straight on the element), so a grid full of loading tiles costs
+ * the app's own code nothing per frame.
+ */
 export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
-  const [sweep] = useState(() => new Animated.Value(0));
+  const sweep = useSharedValue(0);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, {
-        toValue: 1,
-        duration: SHIMMER_PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
+    sweep.value = withRepeat(withTiming(1, { duration: SHIMMER_PERIOD_MS, easing: Easing.linear }), -1, false);
+    return () => cancelAnimation(sweep);
   }, [sweep]);
 
-  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
+  const band = useAnimatedStyle(() => ({ transform: [{ translateX: (sweep.value * 2 - 1) * width }] }), [width]);
+
   return (
     <View
       style={[styles.base, style]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       testID={testID}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, band]}>
         <LinearGradient
           colors={[BASE, HIGHLIGHT, BASE]}
           start={{ x: 0, y: 0.5 }}
