@@ -1,0 +1,57 @@
+import type { PictureChecker } from './picture_check.types';
+import {
+  isCheckableAddress,
+  isOtherHost,
+  judgePicture,
+  PICTURE_CHECK_TIMEOUT_MS,
+  shouldReadBody,
+  type PictureAnswer,
+  type PictureCheckOptions,
+} from './picture_check_rules';
+
+/** How a platform asks the address once; the rest of a check is the same everywhere. */
+export interface PictureRequest {
+  fetchAnswer(address: string, signal: AbortSignal): Promise<Response | PictureAnswer>;
+  readFirstBytes(response: Response): Promise<Uint8Array>;
+}
+
+/** Tells a broken picture or a dead address from a passing failure, by asking the address once. */
+export function createPictureCheckerWith(
+  request: PictureRequest,
+  { timeoutMs = PICTURE_CHECK_TIMEOUT_MS }: PictureCheckOptions = {},
+): PictureChecker {
+  const ask = async (address: string, signal: AbortSignal): Promise<PictureAnswer> => {
+    const response = await request.fetchAnswer(address, signal);
+    if ('kind' in response) return response;
+    const contentType = response.headers.get('content-type');
+    return {
+      kind: 'response',
+      status: response.status,
+      contentType,
+      firstBytes: shouldReadBody(response.status, contentType) ? await request.readFirstBytes(response) : null,
+      fromOtherHost: isOtherHost(address, response.url),
+    };
+  };
+
+  return {
+    async classify(address) {
+      if (!isCheckableAddress(address)) return judgePicture({ kind: 'no-response', reason: 'not a web address' });
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        return judgePicture(await ask(address, controller.signal));
+      } catch (error: unknown) {
+        // No connection, no such host, a redirect loop, or the time-out.
+        return judgePicture({ kind: 'no-response', reason: controller.signal.aborted ? 'timed out' : describe(error) });
+      } finally {
+        clearTimeout(timer);
+        // Lets go of a body that was not read to its end.
+        controller.abort();
+      }
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'request failed';
+}
