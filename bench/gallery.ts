@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { galleryName } from './catalogue';
+import { heapAfterGc, openPhonePage, probe, settle, waitInPage, withTimeout, type BenchPage } from './page';
+import type { GalleryProbe, ScrollResult } from './probe';
+import { startProfile, stopProfile, summariseProfile, type ProfileSummary } from './profile';
+
+export const TITLE_FADE_DELAY_MS = 500;
+export const TITLE_FLOOR_MS = TITLE_FADE_DELAY_MS + 800;
+
+const IDLE_MS = 1500;
+
+export interface ScrollPlan {
+  pxPerFrame: number;
+  /** The scroll stops at the grid's end or after this long, whichever comes first. */
+  maxMs: number;
+}
+
+export interface GalleryRun {
+  size: number;
+  open: GalleryProbe;
+  /** Tiles in the DOM once the gallery has settled at the top. */
+  tilesAtRest: number;
+  heapBytes: number;
+  /** Frames at rest at the top of the open gallery, nothing touched: what the screen costs by itself. */
+  idle: ScrollResult | null;
+  scroll: ScrollResult | null;
+  problems: string[];
+  profiles: { open?: ProfileSummary; scroll?: ProfileSummary };
+}
+
+export interface GalleryOptions {
+  scroll: ScrollPlan | null;
+  /** Where to write CPU profiles of the open and the scroll; none when unset. */
+  profileDir?: string;
+}
+
+/** Loads the home screen and waits until its first row is fully shown, as a person would before tapping. */
+export async function openHome(bench: BenchPage, url: string): Promise<void> {
+  await bench.page.goto(url);
+  await waitInPage(bench.page, 'window.__vb.start().rowOpaque !== null');
+}
+
+/** Taps a category row and waits for its gallery's first tile, first picture and title. */
+export async function openGallery(bench: BenchPage, size: number): Promise<GalleryProbe> {
+  await probe(bench.page, 'window.__vb.armGallery()');
+  await bench.page.getByLabel(galleryName(size), { exact: true }).click();
+  await waitInPage(bench.page, 'window.__vb.gallery().done');
+  const open = await probe<GalleryProbe>(bench.page, 'window.__vb.gallery()');
+  if (open.timedOut) throw new Error(`the gallery of ${size} did not show within 20 s: ${JSON.stringify(open)}`);
+  return open;
+}
+
+/** Tile count once it has held still for a moment (the list renders in batches after the first frame). */
+export function settledTileCount(bench: BenchPage): Promise<number> {
+  return settle(() => probe<number>(bench.page, 'window.__vb.tileCount()'), 700, 6000);
+}
+
+export async function measureGallery(
+  browser: Browser,
+  url: string,
+  size: number,
+  options: GalleryOptions,
+): Promise<GalleryRun> {
+  const bench = await openPhonePage(browser);
+  const profiles: GalleryRun['profiles'] = {};
+  const profileFile = (what: string): string =>
+    path.join(options.profileDir ?? '', `gallery-${size}-${what}.cpuprofile`);
+  try {
+    await openHome(bench, url);
+    if (options.profileDir) await startProfile(bench.cdp);
+    const open = await openGallery(bench, size);
+    if (options.profileDir) profiles.open = summariseProfile(await stopProfile(bench.cdp), profileFile('open'));
+    const tilesAtRest = await settledTileCount(bench);
+    const heapBytes = await heapAfterGc(bench.cdp);
+    const idle = await withTimeout(
+      probe<ScrollResult | null>(bench.page, `window.__vb.scroll(0, ${IDLE_MS}, 3)`),
+      IDLE_MS + 15_000,
+      'the idle frames',
+    );
+    let scroll: ScrollResult | null = null;
+    if (options.scroll) {
+      const { pxPerFrame, maxMs } = options.scroll;
+      if (options.profileDir) await startProfile(bench.cdp);
+      scroll = await withTimeout(
+        probe<ScrollResult | null>(bench.page, `window.__vb.scroll(${pxPerFrame}, ${maxMs}, 3)`),
+        maxMs + 15_000,
+        'the scroll',
+      );
+      if (options.profileDir) profiles.scroll = summariseProfile(await stopProfile(bench.cdp), profileFile('scroll'));
+      if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
+    }
+    return { size, open, tilesAtRest, heapBytes, idle, scroll, problems: [...bench.problems], profiles };
+  } finally {
+    await bench.close();
+  }
+}

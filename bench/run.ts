@@ -1,0 +1,588 @@
+/**
+ * Vellora's performance benchmark: the web export's size, a cold start, galleries of 100, 1,000
+ * and 10,000 entries (open, tiles mounted, heap, scroll), a live edit at 10,000 entries, picture
+ * requests over a browse, and the local catalogue server under 100 live clients.
+ *
+ *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,pictures,server]
+ *
+ * Prints one table and writes bench/results.json. Everything runs on 127.0.0.1 in a temporary
+ * directory; the browser is the system Chromium.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { startBenchApp, type BenchApp } from './app';
+import { measureBrowse, type BrowseResult } from './browse';
+import { ensureWebBuild, type BuildOutcome } from './build';
+import { measureBundle, type BundleResult } from './bundle';
+import { buildCatalogue, GALLERY_SIZES, markedEdited, writePictures, type Catalogue } from './catalogue';
+import { measureGallery, TITLE_FLOOR_MS, type GalleryRun, type ScrollPlan } from './gallery';
+import { measureLiveUpdate, type LiveResult } from './live';
+import { VIEWPORT } from './page';
+import type { ProfileSummary } from './profile';
+import { measureServer, type ServerResult } from './server_load';
+import { measureStart, ROW_FLOOR_MS, type StartRun } from './start';
+import { maximum, median, medianOf, percentile } from './stats';
+import { bytes, count, formatTable, ms, type Row } from './table';
+
+const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'pictures', 'server'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const TILE_ROW_PX = 150 + 10;
+const COLUMNS = 2;
+/** Rows a phone screen can show at once (a partly shown row counts), times the columns. */
+export const SCREEN_TILES = Math.ceil(VIEWPORT.height / TILE_ROW_PX) * COLUMNS;
+const MAX_TILES = 3 * SCREEN_TILES;
+const OPEN_BUDGET_MS = 300;
+const SCALE_RATIO = 1.3;
+const FRAME_BUDGET_MS = 16.7;
+/** rAF timestamps are coarsened to 0.1 ms and jitter around the 60 Hz beat; below this no frame was missed. */
+const FRAME_JITTER_MS = 0.5;
+const SERVER_P95_MS = 100;
+const OVERALL_LIMIT_MS = 12 * 60_000;
+
+interface Options {
+  runs: number;
+  startRuns: number;
+  liveEdits: number;
+  scroll: ScrollPlan;
+  serverEdits: number;
+  deletesPerRun: number;
+  profile: boolean;
+  only: Set<Section>;
+}
+
+function parseOptions(argv: readonly string[]): Options {
+  const flag = (name: string): boolean => argv.includes(`--${name}`);
+  const value = (name: string): string | undefined => {
+    const at = argv.indexOf(`--${name}`);
+    const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
+    return inline ? inline.slice(name.length + 3) : at >= 0 ? argv[at + 1] : undefined;
+  };
+  const quick = flag('quick');
+  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 3)));
+  const onlyText = value('only');
+  const only = new Set<Section>(
+    onlyText === undefined ? SECTIONS : SECTIONS.filter((section) => onlyText.split(',').includes(section)),
+  );
+  return {
+    runs,
+    startRuns: quick ? 2 : Math.max(5, runs),
+    liveEdits: quick ? 2 : 5,
+    // 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid.
+    scroll: { pxPerFrame: 48, maxMs: quick ? 2500 : 6000 },
+    serverEdits: quick ? 5 : 20,
+    deletesPerRun: quick ? 20 : 60,
+    profile: flag('profile'),
+    only,
+  };
+}
+
+interface GallerySummary {
+  size: number;
+  runs: number;
+  tileVisibleMs: number | null;
+  pictureVisibleMs: number | null;
+  titleOpaqueMs: number | null;
+  titleAboveFloorMs: number | null;
+  tilesAtRest: number | null;
+  tilesMaxScrolling: number | null;
+  heapMB: number | null;
+  idleFrameP95Ms: number | null;
+  idleFrameWorstMs: number | null;
+  frameMedianMs: number | null;
+  frameP95Ms: number | null;
+  frameWorstMs: number | null;
+  longFrames: number | null;
+  scrolledPx: number | null;
+  scrolledWholeGrid: boolean;
+}
+
+function summariseGallery(size: number, runs: readonly GalleryRun[]): GallerySummary {
+  return {
+    size,
+    runs: runs.length,
+    tileVisibleMs: medianOf(runs, (run) => run.open.tileVisible),
+    pictureVisibleMs: medianOf(runs, (run) => run.open.pictureVisible),
+    titleOpaqueMs: medianOf(runs, (run) => run.open.titleOpaque),
+    titleAboveFloorMs: medianOf(runs, (run) =>
+      run.open.titleOpaque === null ? null : run.open.titleOpaque - TITLE_FLOOR_MS,
+    ),
+    tilesAtRest: medianOf(runs, (run) => run.tilesAtRest),
+    tilesMaxScrolling: medianOf(runs, (run) => run.scroll?.maxTiles),
+    heapMB: medianOf(runs, (run) => run.heapBytes / 1024 / 1024),
+    idleFrameP95Ms: medianOf(runs, (run) => percentile(run.idle?.deltas ?? [], 95)),
+    idleFrameWorstMs: medianOf(runs, (run) => maximum(run.idle?.deltas ?? [])),
+    frameMedianMs: medianOf(runs, (run) => median(run.scroll?.deltas ?? [])),
+    frameP95Ms: medianOf(runs, (run) => percentile(run.scroll?.deltas ?? [], 95)),
+    frameWorstMs: medianOf(runs, (run) => maximum(run.scroll?.deltas ?? [])),
+    longFrames: medianOf(runs, (run) => run.scroll?.longFrames.length),
+    scrolledPx: medianOf(runs, (run) => run.scroll?.distance),
+    scrolledWholeGrid: runs.length > 0 && runs.every((run) => run.scroll?.reachedEnd === true),
+  };
+}
+
+interface Results {
+  startedAt: string;
+  durationS: number;
+  machine: {
+    node: string;
+    chromium: string;
+    cpus: number;
+    cpuModel: string;
+    platform: string;
+    /** ms for 10 million integer additions in Node: to compare machines (a current laptop: about 10 ms). */
+    speedMs: number;
+  };
+  options: Omit<Options, 'only'> & { only: Section[] };
+  build?: BuildOutcome;
+  bundle?: BundleResult;
+  start?: { runs: StartRun[] };
+  gallery?: { runs: GalleryRun[]; summary: GallerySummary[]; profiles: GalleryRun['profiles'] };
+  live?: LiveResult;
+  pictures?: BrowseResult;
+  server?: ServerResult;
+  table: Row[];
+  /** What the pages reported on their console (errors) while measured; kept, not fatal. */
+  pageProblems: string[];
+  errors: string[];
+}
+
+function cpuSpeed(): number {
+  let best = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 10_000_000; i++) sum += i;
+    if (sum < 0) break;
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+function chromiumVersion(): string {
+  const binary = findChromium();
+  if (binary === null) return 'not found';
+  try {
+    return execFileSync(binary, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+  } catch {
+    return binary;
+  }
+}
+
+function tableRows(results: Results): Row[] {
+  const rows: Row[] = [];
+  const { bundle, start, gallery, live, pictures, server } = results;
+
+  if (bundle) {
+    rows.push({
+      area: 'Bundle',
+      measure: `web JS, ${bundle.files.length} file(s), raw`,
+      value: bytes(bundle.rawBytes),
+    });
+    rows.push({ area: 'Bundle', measure: 'web JS, gzip (level 6)', value: bytes(bundle.gzipBytes) });
+  }
+
+  if (start) {
+    const runs = start.runs;
+    const n = `median of ${runs.length}`;
+    rows.push({
+      area: 'Start',
+      measure: `first contentful paint (${n})`,
+      value: ms(medianOf(runs, (r) => r.firstContentfulPaint)),
+    });
+    rows.push({
+      area: 'Start',
+      measure: 'navigation → home screen first frame',
+      value: ms(medianOf(runs, (r) => r.homeVisible)),
+    });
+    const rowOpaque = medianOf(runs, (r) => r.rowOpaque);
+    rows.push({ area: 'Start', measure: 'navigation → first row content shown', value: ms(rowOpaque) });
+    rows.push({
+      area: 'Start',
+      measure: `  of which above the ${ROW_FLOOR_MS} ms design floor`,
+      value: ms(rowOpaque === null ? null : rowOpaque - ROW_FLOOR_MS),
+    });
+    const fromHome = medianOf(runs, (r) => r.rowOpaqueFromHome);
+    rows.push({
+      area: 'Start',
+      measure: '  home first frame → row shown, above floor',
+      value: ms(fromHome === null ? null : fromHome - ROW_FLOOR_MS),
+    });
+  }
+
+  if (gallery) {
+    const bySize = new Map(gallery.summary.map((s) => [s.size, s]));
+    const oneK = bySize.get(1_000)?.tileVisibleMs ?? null;
+    for (const s of gallery.summary) {
+      const area = `Gallery ${s.size.toLocaleString('en-US')}`;
+      const isLargest = s.size === Math.max(...GALLERY_SIZES);
+      const n = `median of ${s.runs}`;
+      rows.push({
+        area,
+        measure: `tap → first tiles visible (${n}; tiles do not fade; first open since an edit)`,
+        value: ms(s.tileVisibleMs),
+        ...(isLargest && s.tileVisibleMs !== null
+          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: s.tileVisibleMs <= OPEN_BUDGET_MS }
+          : {}),
+      });
+      if (isLargest && oneK !== null && s.tileVisibleMs !== null) {
+        rows.push({
+          area,
+          measure: '  relative to the 1,000-entry gallery',
+          value: `${(s.tileVisibleMs / oneK).toFixed(2)} ×`,
+          target: `≤ ${SCALE_RATIO} ×`,
+          pass: s.tileVisibleMs <= SCALE_RATIO * oneK,
+        });
+      }
+      rows.push({ area, measure: 'tap → first picture shown', value: ms(s.pictureVisibleMs) });
+      rows.push({
+        area,
+        measure: `tap → title shown, above its ${TITLE_FLOOR_MS} ms fade`,
+        value: ms(s.titleAboveFloorMs),
+        ...(isLargest && s.titleAboveFloorMs !== null
+          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: s.titleAboveFloorMs <= OPEN_BUDGET_MS }
+          : {}),
+      });
+      rows.push({
+        area,
+        measure: 'tiles mounted at rest (top of grid)',
+        value: count(s.tilesAtRest),
+        target: `≤ ${MAX_TILES}`,
+        pass: s.tilesAtRest !== null && s.tilesAtRest <= MAX_TILES,
+      });
+      rows.push({
+        area,
+        measure: 'tiles mounted, most while scrolling',
+        value: count(s.tilesMaxScrolling),
+        target: `≤ ${MAX_TILES}`,
+        pass: s.tilesMaxScrolling !== null && s.tilesMaxScrolling <= MAX_TILES,
+      });
+      rows.push({
+        area,
+        measure: 'JS heap after GC, gallery open',
+        value: s.heapMB === null ? 'n/a' : `${s.heapMB.toFixed(1)} MB`,
+      });
+      rows.push({
+        area,
+        measure: 'at rest, nothing touched: frame p95 / worst',
+        value: `${ms(s.idleFrameP95Ms, 1)} / ${ms(s.idleFrameWorstMs, 1)}`,
+      });
+      rows.push({
+        area,
+        measure: `scroll: ${count(s.scrolledPx)} px${s.scrolledWholeGrid ? ' (whole grid)' : ''}, frame median`,
+        value: ms(s.frameMedianMs, 1),
+      });
+      rows.push({
+        area,
+        measure: 'scroll: frame 95th percentile',
+        value: ms(s.frameP95Ms, 1),
+        target: `≤ ${FRAME_BUDGET_MS} ms`,
+        pass: s.frameP95Ms !== null && s.frameP95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
+      });
+      rows.push({ area, measure: 'scroll: worst frame', value: ms(s.frameWorstMs, 1) });
+      rows.push({ area, measure: 'scroll: long animation frames (> 50 ms)', value: count(s.longFrames) });
+    }
+  }
+
+  if (live) {
+    const area = `Live edit ${live.size.toLocaleString('en-US')}`;
+    const edits = live.edits;
+    const n = `median of ${edits.length}`;
+    rows.push({
+      area,
+      measure: `file written → new tile in the DOM (${n})`,
+      value: ms(medianOf(edits, (e) => e.toDomMs)),
+    });
+    rows.push({
+      area,
+      measure: 'file written → new tile shown (next frame)',
+      value: ms(medianOf(edits, (e) => e.toShownMs)),
+    });
+    rows.push({
+      area,
+      measure: 'tiles shown before the edit',
+      value: count(medianOf(edits, (e) => e.renders.baseline)),
+    });
+    rows.push({
+      area,
+      measure: 'React commits per second, gallery at rest (nothing touched)',
+      value: `${live.restCommitsPerSecond.toFixed(0)} /s`,
+    });
+    const changedTiles = medianOf(edits, (e) => e.renders.rerendered + e.renders.remounted);
+    rows.push({
+      area,
+      measure: 'React: tiles already shown that re-rendered or remounted',
+      value: count(changedTiles),
+      target: '0 (kept tiles unchanged)',
+      pass: changedTiles === 0,
+    });
+    rows.push({
+      area,
+      measure: '  re-rendered / remounted / left the drawn rows',
+      value: `${count(medianOf(edits, (e) => e.renders.rerendered))} / ${count(medianOf(edits, (e) => e.renders.remounted))} / ${count(medianOf(edits, (e) => e.renders.left))}`,
+    });
+    rows.push({
+      area,
+      measure: 'React: tile instances mounted',
+      value: count(medianOf(edits, (e) => e.renders.mounted)),
+    });
+    rows.push({ area, measure: 'React: tile renders in all', value: count(medianOf(edits, (e) => e.renders.renders)) });
+    rows.push({
+      area,
+      measure: 'DOM: shown tile nodes replaced / content changed / style only',
+      value: `${count(medianOf(edits, (e) => e.dom.nodesGone))} / ${count(medianOf(edits, (e) => e.dom.nodesChanged))} / ${count(medianOf(edits, (e) => e.dom.nodesStyled))}`,
+    });
+    const offScreen = medianOf(live.offScreen, (r) => r.rerendered + r.remounted);
+    rows.push({
+      area,
+      measure: `entry added at the end (off-screen): shown tiles re-rendered or remounted (median of ${live.offScreen.length})`,
+      value: count(offScreen),
+      target: '0',
+      pass: offScreen === 0,
+    });
+  }
+
+  if (pictures) {
+    const area = 'Pictures';
+    rows.push({
+      area,
+      measure: 'browse: home → gallery → preview → back → gallery → preview',
+      value: `${pictures.addresses} addresses`,
+    });
+    rows.push({ area, measure: 'requests for viewing (page request events)', value: count(pictures.viewRequests) });
+    rows.push({
+      area,
+      measure: 'requests per address for viewing, most',
+      value: count(pictures.maxPerAddress),
+      target: '1',
+      pass: pictures.maxPerAddress === 1,
+    });
+    rows.push({
+      area,
+      measure: '  of the requests, answered by the browser cache',
+      value: count(pictures.viewing.fromCache),
+    });
+    rows.push({
+      area,
+      measure: `Download pressed once (${pictures.downloadAddress || 'no picture'})`,
+      value: `+${pictures.downloadExtra}`,
+      target: '+1',
+      pass: pictures.downloadExtra === 1,
+    });
+  }
+
+  if (server) {
+    const area = 'Server';
+    for (const edit of server.edits) {
+      const what = `${edit.clients} clients on ${edit.listSize.toLocaleString('en-US')} entries`;
+      rows.push({
+        area,
+        measure: `edit → all ${what}, median (${edit.allClientsMs.length} edits)`,
+        value: ms(edit.median, 1),
+      });
+      rows.push({
+        area,
+        measure: `edit → all ${what}, 95th percentile`,
+        value: ms(edit.p95, 1),
+        target: `≤ ${SERVER_P95_MS} ms`,
+        pass: edit.p95 !== null && edit.p95 <= SERVER_P95_MS,
+      });
+    }
+    for (const rate of server.deletes) {
+      rows.push({
+        area,
+        measure: `deletes/s, ${rate.concurrency === 1 ? 'one at a time' : `${rate.concurrency} at a time`}, all clients listening (median of ${rate.ratesPerSecond.length} × ${rate.perRun})`,
+        value: rate.median === null ? 'n/a' : `${rate.median.toFixed(1)} /s`,
+      });
+    }
+  }
+  return rows;
+}
+
+async function runSections(results: Results, options: Options, root: string): Promise<void> {
+  const { only } = options;
+  const needsBrowser = ['start', 'gallery', 'live', 'pictures'].some((s) => only.has(s as Section));
+  const needsBuild = needsBrowser || only.has('bundle');
+  if (needsBuild) results.build = ensureWebBuild();
+  if (only.has('bundle')) results.bundle = measureBundle();
+
+  const picturesDir = path.join(root, 'pictures');
+  const written = await writePictures(picturesDir, GALLERY_SIZES);
+  console.log(`Generated ${written} pictures and the catalogues in ${root}`);
+
+  if (needsBrowser) {
+    const catalogue: Catalogue = buildCatalogue(GALLERY_SIZES);
+    let app: BenchApp | undefined;
+    let browser: Browser | undefined;
+    try {
+      app = await startBenchApp(path.join(root, 'app'), picturesDir, catalogue);
+      browser = await launchChromium();
+
+      if (only.has('start')) {
+        console.log(`Start: 1 warm-up + ${options.startRuns} runs`);
+        await measureStart(browser, app.url);
+        const runs: StartRun[] = [];
+        for (let i = 0; i < options.startRuns; i++) runs.push(await measureStart(browser, app.url));
+        results.start = { runs };
+      }
+
+      if (only.has('gallery')) {
+        console.log(`Galleries: 1 warm-up + ${options.runs} runs of each size`);
+        await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
+        const runs: GalleryRun[] = [];
+        let mark = 0;
+        for (const size of GALLERY_SIZES) {
+          for (let i = 0; i < options.runs; i++) {
+            // Every open is the server's first since an edit, so no cache of an earlier run helps it.
+            await app.write(markedEdited(catalogue, ++mark));
+            runs.push(await measureGallery(browser, app.url, size, { scroll: options.scroll }));
+          }
+        }
+        await app.write(catalogue);
+        const summary = GALLERY_SIZES.map((size) =>
+          summariseGallery(
+            size,
+            runs.filter((run) => run.size === size),
+          ),
+        );
+        let profiles: GalleryRun['profiles'] = {};
+        if (options.profile) {
+          const largest = Math.max(...GALLERY_SIZES);
+          console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
+          const profiled = await measureGallery(browser, app.url, largest, {
+            scroll: options.scroll,
+            profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
+          });
+          profiles = profiled.profiles;
+        }
+        results.gallery = { runs, summary, profiles };
+      }
+
+      if (only.has('live')) {
+        const size = Math.max(...GALLERY_SIZES);
+        console.log(`Live edit at ${size}: 1 warm-up + ${options.liveEdits} edits`);
+        results.live = await measureLiveUpdate(browser, app, catalogue, size, options.liveEdits);
+      }
+
+      if (only.has('pictures')) {
+        console.log('Pictures over a browse');
+        results.pictures = await measureBrowse(browser, app.url, GALLERY_SIZES[0]);
+      }
+      if (app.log.length > 0) results.errors.push(...app.log.map((line) => `server: ${line}`));
+    } finally {
+      await browser?.close();
+      await app?.close();
+    }
+  }
+
+  if (only.has('server')) {
+    console.log('Local catalogue server: 100 live clients');
+    results.server = await measureServer(path.join(root, 'server'), picturesDir, {
+      clients: 100,
+      listSizes: [100, 1_000],
+      edits: options.serverEdits,
+      deletesPerRun: options.deletesPerRun,
+      deleteRuns: 3,
+      concurrencies: [1, 8],
+    });
+  }
+}
+
+function printProfiles(profiles: GalleryRun['profiles']): void {
+  const entries = Object.entries(profiles) as [string, ProfileSummary][];
+  for (const [what, summary] of entries) {
+    console.log(
+      `\nCPU profile, ${what} of the largest gallery: ${summary.durationMs.toFixed(0)} ms, ` +
+        `bundle ${summary.bundleMs.toFixed(0)} ms, GC ${summary.gcMs.toFixed(0)} ms, idle ${summary.idleMs.toFixed(0)} ms ` +
+        `(${summary.file})`,
+    );
+    for (const hot of summary.top) {
+      console.log(
+        `  ${hot.selfMs.toFixed(1).padStart(7)} ms ${(hot.share * 100).toFixed(1).padStart(5)}%  ${hot.functionName} @ ${hot.where}  ${hot.excerpt}`,
+      );
+    }
+  }
+}
+
+async function main(): Promise<number> {
+  const options = parseOptions(process.argv.slice(2));
+  const began = Date.now();
+  const results: Results = {
+    startedAt: new Date(began).toISOString(),
+    durationS: 0,
+    machine: {
+      node: process.version,
+      chromium: chromiumVersion(),
+      cpus: os.cpus().length,
+      cpuModel: os.cpus()[0]?.model ?? 'unknown',
+      platform: `${os.platform()} ${os.release()}`,
+      speedMs: cpuSpeed(),
+    },
+    options: { ...options, only: [...options.only] },
+    table: [],
+    pageProblems: [],
+    errors: [],
+  };
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'vellora-bench-'));
+  const watchdog = setTimeout(() => {
+    console.error(`The benchmark ran longer than ${OVERALL_LIMIT_MS / 60_000} minutes; stopping.`);
+    process.exit(2);
+  }, OVERALL_LIMIT_MS);
+  watchdog.unref();
+  try {
+    await runSections(results, options, root);
+  } catch (error) {
+    results.errors.push(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  } finally {
+    clearTimeout(watchdog);
+    await fs.rm(root, { recursive: true, force: true });
+  }
+  results.pageProblems = [
+    ...(results.start?.runs.flatMap((run) => run.problems) ?? []),
+    ...(results.gallery?.runs.flatMap((run) => run.problems) ?? []),
+    ...(results.live?.problems ?? []),
+    ...(results.pictures?.problems ?? []),
+  ];
+  results.durationS = (Date.now() - began) / 1000;
+  results.table = tableRows(results);
+  const resultsFile = path.join(__dirname, 'results.json');
+  await fs.writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+
+  console.log(
+    `\nVellora benchmark — ${results.machine.chromium}, Node ${results.machine.node}, ${results.machine.cpus} CPUs, ` +
+      `10M additions in ${results.machine.speedMs.toFixed(0)} ms, viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+      `${results.durationS.toFixed(0)} s\n`,
+  );
+  console.log(formatTable(results.table));
+  if (results.gallery) printProfiles(results.gallery.profiles);
+  if (results.pageProblems.length > 0) {
+    const distinct = [...new Set(results.pageProblems)];
+    console.log(
+      `\nThe pages reported ${results.pageProblems.length} console error(s): ${distinct.slice(0, 5).join(' | ')}`,
+    );
+  }
+  const failed = results.table.filter((row) => row.pass === false).length;
+  const checked = results.table.filter((row) => row.pass !== undefined).length;
+  console.log(`\n${checked - failed} of ${checked} targets met. Results: ${path.relative(process.cwd(), resultsFile)}`);
+  if (results.errors.length > 0) {
+    console.error(`\nProblems:\n${results.errors.map((e) => `  ${e}`).join('\n')}`);
+    return 1;
+  }
+  return 0;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,295 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import { Worker } from 'node:worker_threads';
+
+import { listCollection, parseCatalogue } from '../server/catalogue_file';
+import { startBenchApp, type BenchApp } from './app';
+import { buildCatalogue, entryName, galleryName, type Catalogue } from './catalogue';
+import { median, percentile } from './stats';
+
+/**
+ * The live clients run on their own thread, so reading a hundred streams never queues behind the
+ * server's own work (nor the other way round). Plain HTTP and a minimal event-stream reader: an
+ * event is complete at its blank line; a client holds a list once it has that whole snapshot.
+ */
+const CLIENTS_SOURCE = String.raw`
+const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const clients = [];
+let ready = 0;
+let want = null;
+const check = (client, at) => {
+  if (want === null || want.got.has(client)) return;
+  const holds = want.marker !== undefined ? client.last.includes(want.marker) : client.last === want.text;
+  if (!holds) return;
+  want.got.set(client, at);
+  if (want.got.size === clients.length) {
+    const done = want;
+    want = null;
+    parentPort.postMessage({ type: 'done', id: done.id, times: [...done.got.values()] });
+  }
+};
+const onEvent = (client, text) => {
+  if (!text.startsWith('event: snapshot')) return;
+  const at = Date.now();
+  const start = text.indexOf('\ndata: ');
+  const first = client.last === null;
+  client.last = start === -1 ? '' : text.slice(start + 7);
+  if (first) {
+    ready += 1;
+    if (ready === clients.length) parentPort.postMessage({ type: 'ready' });
+  }
+  check(client, at);
+};
+parentPort.on('message', (message) => {
+  if (message.type === 'connect') {
+    for (let i = 0; i < message.count; i++) {
+      const client = { buffer: '', last: null, request: null };
+      clients.push(client);
+      client.request = http.get(message.url, { agent: false, headers: { Accept: 'text/event-stream' } }, (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => {
+          client.buffer += chunk;
+          let end;
+          while ((end = client.buffer.indexOf('\n\n')) !== -1) {
+            const text = client.buffer.slice(0, end);
+            client.buffer = client.buffer.slice(end + 2);
+            onEvent(client, text);
+          }
+        });
+        response.on('error', () => undefined);
+      });
+      client.request.on('error', (error) => parentPort.postMessage({ type: 'error', message: String(error) }));
+    }
+  } else if (message.type === 'expect') {
+    want = { id: message.id, marker: message.marker, text: message.text, got: new Map() };
+    const now = Date.now();
+    for (const client of clients) if (client.last !== null) check(client, now);
+  } else if (message.type === 'close') {
+    for (const client of clients) client.request.destroy();
+    parentPort.close();
+  }
+});
+`;
+
+type WorkerMessage =
+  { type: 'ready' } | { type: 'done'; id: number; times: number[] } | { type: 'error'; message: string };
+
+/** A hundred (or `count`) live queries on one collection, held on a worker thread. */
+class ClientPool {
+  private readonly worker = new Worker(CLIENTS_SOURCE, { eval: true });
+  private nextId = 1;
+  private readonly waiting = new Map<number, (times: number[]) => void>();
+  private onReady: (() => void) | null = null;
+  private failure: string | null = null;
+
+  constructor() {
+    this.worker.on('message', (message: WorkerMessage) => {
+      if (message.type === 'ready') this.onReady?.();
+      else if (message.type === 'done') this.waiting.get(message.id)?.(message.times);
+      else this.failure ??= message.message;
+    });
+    this.worker.on('error', (error) => {
+      this.failure ??= error.message;
+    });
+  }
+
+  connect(url: string, count: number, timeoutMs: number): Promise<void> {
+    return this.bounded(
+      new Promise<void>((resolve) => {
+        this.onReady = resolve;
+        this.worker.postMessage({ type: 'connect', url, count });
+      }),
+      timeoutMs,
+      `${count} clients connecting`,
+    );
+  }
+
+  /** Date.now() at which each client held a snapshot containing `marker` (or equal to `text`). */
+  expect(what: { marker: string } | { text: string }, timeoutMs: number): Promise<number[]> {
+    const id = this.nextId++;
+    const answer = new Promise<number[]>((resolve) => this.waiting.set(id, resolve));
+    this.worker.postMessage({ type: 'expect', id, ...what });
+    return this.bounded(answer, timeoutMs, 'every client holding the new list').finally(() => this.waiting.delete(id));
+  }
+
+  async close(): Promise<void> {
+    this.worker.postMessage({ type: 'close' });
+    await Promise.race([
+      new Promise((resolve) => this.worker.once('exit', resolve)),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]);
+    await this.worker.terminate();
+  }
+
+  private async bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        promise,
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`${what} took longer than ${ms} ms${this.failure ? ` (${this.failure})` : ''}`)),
+            ms,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export interface EditLatency {
+  /** Entries in the collection the clients watch. */
+  listSize: number;
+  clients: number;
+  /** Per edit: file written → the last client holding the new list. */
+  allClientsMs: number[];
+  median: number | null;
+  p95: number | null;
+}
+
+export interface DeleteRate {
+  concurrency: number;
+  perRun: number;
+  /** Per run: deletes / (first request → every client holding the final list). */
+  ratesPerSecond: number[];
+  median: number | null;
+}
+
+export interface ServerResult {
+  clients: number;
+  catalogueBytes: number;
+  edits: EditLatency[];
+  deletes: DeleteRate[];
+  log: string[];
+}
+
+export interface ServerPlan {
+  clients: number;
+  /** Sizes of the watched collection, each measured with its own set of clients. */
+  listSizes: readonly number[];
+  edits: number;
+  deletesPerRun: number;
+  deleteRuns: number;
+  concurrencies: readonly number[];
+}
+
+function listenUrl(app: BenchApp, size: number): string {
+  return `${app.url}/api/listen/template/${encodeURIComponent(galleryName(size))}/templates`;
+}
+
+function renamed(catalogue: Catalogue, size: number, entry: string, name: string): Catalogue {
+  const category = catalogue.template[galleryName(size)];
+  const doc = category?.templates[entry];
+  if (category === undefined || doc === undefined) throw new Error(`no ${entry} in ${galleryName(size)}`);
+  return {
+    ...catalogue,
+    template: {
+      ...catalogue.template,
+      [galleryName(size)]: { ...category, templates: { ...category.templates, [entry]: { ...doc, name } } },
+    },
+  };
+}
+
+/** The snapshot text the server sends for the collection, computed from the file on disk. */
+async function expectedSnapshot(app: BenchApp, size: number): Promise<string> {
+  const root = parseCatalogue(await fs.readFile(app.catalogueFile, 'utf8'), app.catalogueFile);
+  return JSON.stringify({ docs: listCollection(root, ['template', galleryName(size), 'templates']) });
+}
+
+function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {
+  const address = `${app.url}/api/documents/template/${encodeURIComponent(galleryName(size))}/templates/${encodeURIComponent(entry)}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(address, { method: 'DELETE', agent, timeout: 10_000 }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        response.statusCode === 204 ? resolve() : reject(new Error(`DELETE ${entry} answered ${response.statusCode}`)),
+      );
+    });
+    request.on('timeout', () => request.destroy(new Error(`DELETE ${entry} timed out`)));
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function deleteRun(
+  app: BenchApp,
+  agent: http.Agent,
+  pool: ClientPool,
+  size: number,
+  names: string[],
+  concurrency: number,
+): Promise<number> {
+  const startedAt = Date.now();
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < names.length) {
+      const name = names[next++];
+      if (name !== undefined) await deleteEntry(app, agent, size, name);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, lane));
+  const times = await pool.expect({ text: await expectedSnapshot(app, size) }, 30_000);
+  const elapsed = Math.max(...times) - startedAt;
+  return (names.length / Math.max(1, elapsed)) * 1000;
+}
+
+/**
+ * The local catalogue server under many live clients: edits of the file reaching every client,
+ * then entry deletes while all of them listen. Runs on its own catalogue in `dir`.
+ */
+export async function measureServer(dir: string, picturesDir: string, plan: ServerPlan): Promise<ServerResult> {
+  let catalogue = buildCatalogue(plan.listSizes);
+  const app = await startBenchApp(dir, picturesDir, catalogue);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  const edits: EditLatency[] = [];
+  const deletes: DeleteRate[] = [];
+  try {
+    const catalogueBytes = (await fs.stat(app.catalogueFile)).size;
+    for (const size of plan.listSizes) {
+      const pool = new ClientPool();
+      try {
+        await pool.connect(listenUrl(app, size), plan.clients, 20_000);
+        const samples: number[] = [];
+        for (let edit = 0; edit <= plan.edits; edit++) {
+          const name = `Edit ${size}-${edit}`;
+          catalogue = renamed(catalogue, size, entryName(1), name);
+          const writtenAt = Date.now();
+          await app.write(catalogue);
+          const times = await pool.expect({ marker: JSON.stringify(name) }, 10_000);
+          // The first edit warms up the server's paths and is left out.
+          if (edit > 0) samples.push(Math.max(...times) - writtenAt);
+          await new Promise((resolve) => setTimeout(resolve, 60));
+        }
+        edits.push({
+          listSize: size,
+          clients: plan.clients,
+          allClientsMs: samples,
+          median: median(samples),
+          p95: percentile(samples, 95),
+        });
+
+        if (size !== Math.max(...plan.listSizes)) continue;
+        // Deletes come from the end of the list; the edited first entry stays.
+        let last = size;
+        const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
+        await deleteRun(app, agent, pool, size, take(10), 1);
+        for (const concurrency of plan.concurrencies) {
+          const rates: number[] = [];
+          for (let run = 0; run < plan.deleteRuns; run++) {
+            rates.push(await deleteRun(app, agent, pool, size, take(plan.deletesPerRun), concurrency));
+          }
+          deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
+        }
+      } finally {
+        await pool.close();
+      }
+    }
+    return { clients: plan.clients, catalogueBytes, edits, deletes, log: [...app.log] };
+  } finally {
+    agent.destroy();
+    await app.close();
+  }
+}

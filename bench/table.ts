@@ -1,0 +1,50 @@
+export interface Row {
+  area: string;
+  measure: string;
+  value: string;
+  /** What the design asks of it, when it asks anything. */
+  target?: string;
+  pass?: boolean;
+}
+
+export function ms(value: number | null | undefined, digits = 0): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(digits)} ms` : 'n/a';
+}
+
+export function count(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(Math.round(value)) : 'n/a';
+}
+
+export function bytes(value: number): string {
+  if (value >= 1024 * 1024) return `${(value / 1024 / 1024).toFixed(2)} MB`;
+  if (value >= 1024) return `${(value / 1024).toFixed(1)} KB`;
+  return `${value} B`;
+}
+
+/** A plain-text table, one row per line, with a ✓ or ✗ where a target applies. */
+export function formatTable(rows: readonly Row[]): string {
+  const header: Row = { area: 'Area', measure: 'Measure', value: 'Value', target: 'Target' };
+  const cells = (row: Row): string[] => [
+    row.area,
+    row.measure,
+    row.value,
+    row.target ?? '',
+    row.pass === undefined ? '' : row.pass ? '✓' : '✗',
+  ];
+  const all = [header, ...rows].map(cells);
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...all.map((line) => (line[i] ?? '').length)));
+  const render = (line: string[]): string =>
+    line
+      .map((cell, i) => (i === 2 ? cell.padStart(widths[i] ?? 0) : cell.padEnd(widths[i] ?? 0)))
+      .join('  ')
+      .trimEnd();
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  const lines = [render(all[0] ?? []), rule];
+  let lastArea = '';
+  for (const line of all.slice(1)) {
+    const area = line[0] ?? '';
+    lines.push(render([area === lastArea ? '' : area, ...line.slice(1)]));
+    lastArea = area;
+  }
+  return lines.join('\n');
+}
