@@ -18,9 +18,20 @@ export interface ScrollPlan {
   maxMs: number;
 }
 
+/** The gallery's live query as the browser saw it, in ms after the tap (CDP Network timing). */
+export interface SnapshotTiming {
+  requestSent: number | null;
+  /** The server answers once it has built the first snapshot: its headers go out with it. */
+  firstByte: number | null;
+  /** The last chunk of the first burst of data: the snapshot received whole. */
+  received: number | null;
+  bytes: number;
+}
+
 export interface GalleryRun {
   size: number;
   open: GalleryProbe;
+  snapshot: SnapshotTiming;
   /** Tiles in the DOM once the gallery has settled at the top. */
   tilesAtRest: number;
   heapBytes: number;
@@ -53,6 +64,41 @@ export async function openGallery(bench: BenchPage, size: number): Promise<Galle
   return open;
 }
 
+/** Watches the browser's requests for the gallery's live query and times its first snapshot. */
+async function watchSnapshot(bench: BenchPage, size: number): Promise<() => Promise<SnapshotTiming>> {
+  const target = `/api/listen/template/${encodeURIComponent(galleryName(size))}/templates`;
+  let id: string | null = null;
+  let sentWallMs = 0;
+  let sentAt = 0;
+  let firstByteAt: number | null = null;
+  let lastDataAt: number | null = null;
+  let bytes = 0;
+  await bench.cdp.send('Network.enable');
+  bench.cdp.on('Network.requestWillBeSent', (event) => {
+    if (id !== null || !event.request.url.includes(target)) return;
+    id = event.requestId;
+    sentWallMs = event.wallTime * 1000;
+    sentAt = event.timestamp;
+  });
+  bench.cdp.on('Network.responseReceived', (event) => {
+    if (event.requestId === id) firstByteAt = event.timestamp;
+  });
+  bench.cdp.on('Network.dataReceived', (event) => {
+    // Only the first burst: later chunks are keep-alives or later snapshots.
+    if (event.requestId !== id || (lastDataAt !== null && event.timestamp - lastDataAt > 0.25)) return;
+    lastDataAt = event.timestamp;
+    bytes += event.dataLength;
+  });
+  return async () => {
+    const tap = await probe<number | null>(bench.page, 'performance.timeOrigin + (window.__vb.gallery().tap ?? NaN)');
+    const after = (at: number | null): number | null =>
+      id === null || at === null || tap === null || !Number.isFinite(tap)
+        ? null
+        : sentWallMs + (at - sentAt) * 1000 - tap;
+    return { requestSent: after(sentAt), firstByte: after(firstByteAt), received: after(lastDataAt), bytes };
+  };
+}
+
 /** Tile count once it has held still for a moment (the list renders in batches after the first frame). */
 export function settledTileCount(bench: BenchPage): Promise<number> {
   return settle(() => probe<number>(bench.page, 'window.__vb.tileCount()'), 700, 6000);
@@ -70,10 +116,12 @@ export async function measureGallery(
     path.join(options.profileDir ?? '', `gallery-${size}-${what}.cpuprofile`);
   try {
     await openHome(bench, url);
+    const snapshotTiming = await watchSnapshot(bench, size);
     if (options.profileDir) await startProfile(bench.cdp);
     const open = await openGallery(bench, size);
     if (options.profileDir) profiles.open = summariseProfile(await stopProfile(bench.cdp), profileFile('open'));
     const tilesAtRest = await settledTileCount(bench);
+    const snapshot = await snapshotTiming();
     const heapBytes = await heapAfterGc(bench.cdp);
     const idle = await withTimeout(
       probe<ScrollResult | null>(bench.page, `window.__vb.scroll(0, ${IDLE_MS}, 3)`),
@@ -92,7 +140,7 @@ export async function measureGallery(
       if (options.profileDir) profiles.scroll = summariseProfile(await stopProfile(bench.cdp), profileFile('scroll'));
       if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
     }
-    return { size, open, tilesAtRest, heapBytes, idle, scroll, problems: [...bench.problems], profiles };
+    return { size, open, snapshot, tilesAtRest, heapBytes, idle, scroll, problems: [...bench.problems], profiles };
   } finally {
     await bench.close();
   }

@@ -88,6 +88,10 @@ interface GallerySummary {
   runs: number;
   tileVisibleMs: number | null;
   pictureVisibleMs: number | null;
+  snapshotSentMs: number | null;
+  snapshotFirstByteMs: number | null;
+  snapshotReceivedMs: number | null;
+  snapshotBytes: number | null;
   titleOpaqueMs: number | null;
   titleAboveFloorMs: number | null;
   tilesAtRest: number | null;
@@ -109,6 +113,10 @@ function summariseGallery(size: number, runs: readonly GalleryRun[]): GallerySum
     runs: runs.length,
     tileVisibleMs: medianOf(runs, (run) => run.open.tileVisible),
     pictureVisibleMs: medianOf(runs, (run) => run.open.pictureVisible),
+    snapshotSentMs: medianOf(runs, (run) => run.snapshot.requestSent),
+    snapshotFirstByteMs: medianOf(runs, (run) => run.snapshot.firstByte),
+    snapshotReceivedMs: medianOf(runs, (run) => run.snapshot.received),
+    snapshotBytes: medianOf(runs, (run) => run.snapshot.bytes),
     titleOpaqueMs: medianOf(runs, (run) => run.open.titleOpaque),
     titleAboveFloorMs: medianOf(runs, (run) =>
       run.open.titleOpaque === null ? null : run.open.titleOpaque - TITLE_FLOOR_MS,
@@ -240,6 +248,11 @@ function tableRows(results: Results): Row[] {
           pass: s.tileVisibleMs <= SCALE_RATIO * oneK,
         });
       }
+      rows.push({
+        area,
+        measure: `  tap → list query sent / server's first byte / ${bytes(s.snapshotBytes ?? 0)} list received`,
+        value: `${ms(s.snapshotSentMs)} / ${ms(s.snapshotFirstByteMs)} / ${ms(s.snapshotReceivedMs)}`,
+      });
       rows.push({ area, measure: 'tap → first picture shown', value: ms(s.pictureVisibleMs) });
       rows.push({
         area,
@@ -560,7 +573,15 @@ async function main(): Promise<number> {
       `${results.durationS.toFixed(0)} s\n`,
   );
   console.log(formatTable(results.table));
-  if (results.gallery) printProfiles(results.gallery.profiles);
+  if (results.gallery) {
+    console.log(
+      `\nFrames: rAF timestamp differences in the page; the ${FRAME_BUDGET_MS} ms target allows ${FRAME_JITTER_MS} ms for ` +
+        'timestamp rounding (a static page scrolled the same way measures 16.7–16.8 ms at the 95th percentile). ' +
+        `A screen holds ${SCREEN_TILES} tiles (${VIEWPORT.height} px / ${TILE_ROW_PX} px rows × ${COLUMNS} columns). ` +
+        'Before each gallery run the catalogue file is rewritten, so no server cache from an earlier run helps the open.',
+    );
+    printProfiles(results.gallery.profiles);
+  }
   if (results.pageProblems.length > 0) {
     const distinct = [...new Set(results.pageProblems)];
     console.log(

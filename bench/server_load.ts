@@ -15,12 +15,16 @@ import { median, percentile } from './stats';
 const CLIENTS_SOURCE = String.raw`
 const { parentPort } = require('node:worker_threads');
 const http = require('node:http');
+// Bytes stay bytes: an event is found by its blank line and compared as a Buffer, so the clients'
+// own cost stays small next to what the server does.
+const SNAPSHOT = Buffer.from('event: snapshot\n');
+const DATA = Buffer.from('\ndata: ');
 const clients = [];
 let ready = 0;
 let want = null;
 const check = (client, at) => {
   if (want === null || want.got.has(client)) return;
-  const holds = want.marker !== undefined ? client.last.includes(want.marker) : client.last === want.text;
+  const holds = want.marker !== null ? client.last.includes(want.marker) : client.last.equals(want.text);
   if (!holds) return;
   want.got.set(client, at);
   if (want.got.size === clients.length) {
@@ -29,40 +33,63 @@ const check = (client, at) => {
     parentPort.postMessage({ type: 'done', id: done.id, times: [...done.got.values()] });
   }
 };
-const onEvent = (client, text) => {
-  if (!text.startsWith('event: snapshot')) return;
+const onEvent = (client, event) => {
+  if (event.subarray(0, SNAPSHOT.length).compare(SNAPSHOT) !== 0) return;
   const at = Date.now();
-  const start = text.indexOf('\ndata: ');
+  const start = event.indexOf(DATA);
   const first = client.last === null;
-  client.last = start === -1 ? '' : text.slice(start + 7);
+  client.last = start === -1 ? Buffer.alloc(0) : event.subarray(start + DATA.length);
   if (first) {
     ready += 1;
     if (ready === clients.length) parentPort.postMessage({ type: 'ready' });
   }
   check(client, at);
 };
+const onData = (client, chunk) => {
+  let rest = chunk;
+  for (;;) {
+    // A blank line split across two chunks ends with the first byte of this one.
+    let end = -1;
+    let skip = 2;
+    if (client.pending.length > 0 && client.endsWithNewline && rest[0] === 10) {
+      end = 0;
+      skip = 1;
+    } else {
+      end = rest.indexOf('\n\n');
+    }
+    if (end === -1) {
+      if (rest.length > 0) {
+        client.pending.push(rest);
+        client.endsWithNewline = rest[rest.length - 1] === 10;
+      }
+      return;
+    }
+    let event = Buffer.concat([...client.pending, rest.subarray(0, end)]);
+    if (skip === 1) event = event.subarray(0, event.length - 1);
+    client.pending = [];
+    client.endsWithNewline = false;
+    onEvent(client, event);
+    rest = rest.subarray(end + skip);
+  }
+};
 parentPort.on('message', (message) => {
   if (message.type === 'connect') {
     for (let i = 0; i < message.count; i++) {
-      const client = { buffer: '', last: null, request: null };
+      const client = { pending: [], endsWithNewline: false, last: null, request: null };
       clients.push(client);
       client.request = http.get(message.url, { agent: false, headers: { Accept: 'text/event-stream' } }, (response) => {
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          client.buffer += chunk;
-          let end;
-          while ((end = client.buffer.indexOf('\n\n')) !== -1) {
-            const text = client.buffer.slice(0, end);
-            client.buffer = client.buffer.slice(end + 2);
-            onEvent(client, text);
-          }
-        });
+        response.on('data', (chunk) => onData(client, chunk));
         response.on('error', () => undefined);
       });
       client.request.on('error', (error) => parentPort.postMessage({ type: 'error', message: String(error) }));
     }
   } else if (message.type === 'expect') {
-    want = { id: message.id, marker: message.marker, text: message.text, got: new Map() };
+    want = {
+      id: message.id,
+      marker: message.marker === undefined ? null : Buffer.from(message.marker),
+      text: message.text === undefined ? null : Buffer.from(message.text),
+      got: new Map(),
+    };
     const now = Date.now();
     for (const client of clients) if (client.last !== null) check(client, now);
   } else if (message.type === 'close') {
