@@ -29,14 +29,14 @@ const SKINS = [
   '#C8F08F',
 ];
 
-const reaction = (name: string, i: number, spec: Omit<FaceSpec, 'skin'>): EntryArt => ({
+const reaction = (name: string, i: number, traits: Omit<FaceSpec, 'skin'>): EntryArt => ({
   name,
-  art: () => face({ skin: hex(SKINS[i % SKINS.length] ?? '#FFD93B'), ...spec }),
+  art: () => face({ skin: hex(SKINS[i % SKINS.length] ?? '#FFD93B'), ...traits }),
 });
 
-const animal = (name: string, skin: string, shade: string, spec: Omit<FaceSpec, 'skin' | 'shade'>): EntryArt => ({
+const animal = (name: string, skin: string, shade: string, traits: Omit<FaceSpec, 'skin' | 'shade'>): EntryArt => ({
   name,
-  art: () => face({ skin: hex(skin), shade: hex(shade), ...spec }),
+  art: () => face({ skin: hex(skin), shade: hex(shade), ...traits }),
 });
 
 const thing = (name: string, art: t.Thing): EntryArt => ({ name, art });

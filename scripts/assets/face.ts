@@ -281,16 +281,16 @@ function hand(x: number, y: number, tilt: number, thumb: number): Shape {
 }
 
 /** A cartoon face: reactions, animals and the odd alien all share this. */
-export function face(spec: FaceSpec): Layer[] {
-  const skin = spec.skin;
-  const shade = spec.shade ?? hex('#FFB3C1');
-  const extras = new Set(spec.extras ?? []);
-  const wide = spec.head === 'wide';
+export function face(traits: FaceSpec): Layer[] {
+  const skin = traits.skin;
+  const shade = traits.shade ?? hex('#FFB3C1');
+  const extras = new Set(traits.extras ?? []);
+  const wide = traits.head === 'wide';
   const ey = extras.has('bulge') ? 33 : 50;
   const ex = wide ? 37 : 39;
-  const my = spec.muzzle === 'snout' ? 70 : 68;
+  const my = traits.muzzle === 'snout' ? 70 : 68;
   const out: Layer[] = [];
-  const earLayers = ears(spec.ears ?? 'none', skin, shade);
+  const earLayers = ears(traits.ears ?? 'none', skin, shade);
 
   if (extras.has('burst')) {
     out.push(layer(star(50, 20, 27, 15, 11), ORANGE), layer(star(50, 20, 18, 10, 11), hex('#FFE45C')));
@@ -302,7 +302,7 @@ export function face(spec: FaceSpec): Layer[] {
     );
   }
   out.push(...earLayers.back);
-  const head = wide ? ellipse(50, 57, 36, 29) : spec.head === 'tall' ? ellipse(50, 58, 25, 33) : circle(50, 55, 31);
+  const head = wide ? ellipse(50, 57, 36, 29) : traits.head === 'tall' ? ellipse(50, 58, 25, 33) : circle(50, 55, 31);
   out.push(layer(head, skin));
   if (extras.has('bulge')) out.push(layer(union(circle(36, 33, 12), circle(64, 33, 12)), skin));
   out.push(...earLayers.front);
@@ -315,15 +315,15 @@ export function face(spec: FaceSpec): Layer[] {
     );
   }
   if (extras.has('goggles')) out.push(layer(union(circle(ex, ey, 12.5), circle(100 - ex, ey, 12.5)), shade));
-  if (spec.muzzle === 'snout') {
+  if (traits.muzzle === 'snout') {
     out.push(layer(ellipse(50, 67, 14, 10), shade), layer(ellipse(50, 61, 4.6, 3.3), INK));
   }
   // Eyelids take the colour of whatever is around the eyes.
   const lid = extras.has('goggles') ? shade : extras.has('mask') ? WHITE : skin;
-  out.push(...eye(spec.eyes, ex, ey, false, lid), ...eye(spec.eyes, 100 - ex, ey, true, lid));
-  const browKind = spec.brows ?? 'none';
+  out.push(...eye(traits.eyes, ex, ey, false, lid), ...eye(traits.eyes, 100 - ex, ey, true, lid));
+  const browKind = traits.brows ?? 'none';
   out.push(...brow(browKind, ex, ey, false), ...brow(browKind, 100 - ex, ey, true));
-  if (spec.muzzle === 'beak')
+  if (traits.muzzle === 'beak')
     out.push(
       layer(
         polygon([
@@ -334,10 +334,10 @@ export function face(spec: FaceSpec): Layer[] {
         ORANGE,
       ),
     );
-  if (spec.muzzle === 'bill') {
+  if (traits.muzzle === 'bill') {
     out.push(layer(ellipse(50, 67, 15, 7.5), ORANGE), layer(segment(38, 67, 62, 67, 0.9), hex('#D9771A')));
   }
-  out.push(...mouth(spec.mouth, my));
+  out.push(...mouth(traits.mouth, my));
   if (extras.has('whiskers')) {
     out.push(
       layer(
