@@ -21,6 +21,10 @@ const PICTURE_FADE_MS = 500;
 const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the placeholder's fade runs on the page's one thread, and while scrolling some
+// thirty overlap and cost every other frame; there the placeholder goes at once and the
+// picture's own cross-dissolve still fades it in.
+const PLACEHOLDER_FADES = Platform.OS !== 'web';
 
 /** State of one open gallery; the collection reference is made at first use and then fixed. */
 export class _TemplatesState {
@@ -86,7 +90,7 @@ const Tile = memo(function Tile({ imageurl, name, collection, width, height, onO
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       // A picture decoded in memory already shows at once; a fetched one cross-fades.
-      if (event.cacheType === 'memory') return setPicture('settled');
+      if (event.cacheType === 'memory' || !PLACEHOLDER_FADES) return setPicture('settled');
       setPicture('shown');
       Animated.timing(placeholderOpacity, {
         toValue: 0,
