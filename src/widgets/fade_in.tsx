@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 export const FADE_IN_DURATION_MS = 800;
 
@@ -12,9 +14,6 @@ export interface DelayedFadeInProps {
   children?: ReactNode;
   testID?: string;
 }
-
-// Opacity and transforms run on the native side; the web has no native driver.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * Invisible when built; once the delay has passed it fades in linearly over 800 ms. Only a new

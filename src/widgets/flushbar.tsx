@@ -15,12 +15,13 @@ import {
 } from '@/lib/notice_stack';
 import { colors, fonts } from '@/theme';
 
+import { USE_NATIVE_DRIVER } from './native_driver';
+
 const BOTTOM_MARGIN = 20;
 /** The bar starts and ends this far below its place: past the bottom edge. */
 const OFFSCREEN_DROP = 200;
 const SWIPE_DISTANCE = 60;
 const SWIPE_OUT_MS = 200;
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const SLIDE_EASING = Easing.out(Easing.circle);
 const BLUR_SIGMA = 18;
 // The blur view lays its own tint over the blur; the web draws the exact blur itself instead,

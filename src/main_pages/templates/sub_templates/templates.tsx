@@ -13,6 +13,7 @@ import { DelayedFadeIn } from '@/widgets/fade_in';
 import { Shimmer } from '@/widgets/shimmer';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
 import { VirtualGrid } from '@/widgets/virtual_grid';
+import { USE_NATIVE_DRIVER } from '@/widgets/native_driver';
 
 const TITLE_FADE_DELAY_MS = 500;
 const TITLE_SLIDE_FROM = 0.35;
@@ -20,7 +21,6 @@ const PANEL_PADDING = 20;
 const PICTURE_FADE_MS = 500;
 const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 // On the web the placeholder's fade runs on the page's one thread, and while scrolling some
 // thirty overlap and cost every other frame; there the placeholder goes at once and the
 // picture's own cross-dissolve still fades it in.
