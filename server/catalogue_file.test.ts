@@ -1,4 +1,4 @@
-import { lineAndColumn, listCollection, locateJsonError, parseCatalogue, removeDocument } from './catalogue_file';
+import { collectionPaths, compareIds, lineAndColumn, listCollection, locateJsonError, parseCatalogue, removeDocument } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 
 describe('locateJsonError', () => {
@@ -117,6 +117,23 @@ describe('listCollection and removeDocument', () => {
     expect(listCollection(root, ['template', 'Cats', 'templates', 'Tabby', 'templates'])).toEqual([
       { id: 'deeper', data: {} },
     ]);
+  });
+
+  it('names every collection a live query can reach, sub-collections after their parents', () => {
+    const root = catalogue();
+    expect(collectionPaths(root)).toEqual([
+      ['template'],
+      ['template', 'Cats', 'templates'],
+      ['template', 'Cats', 'templates', 'Tabby', 'templates'],
+    ]);
+  });
+
+  it.each([
+    ['without surrogate pairs', ['b', 'B', '10', '9', 'a b', 'é', '\uE000', '\uFFFF', '~']],
+    ['with a surrogate pair', ['b', '\u{1F600}', '\uE000', '\uFFFF', 'é', '10']],
+  ])('lists ids %s in UTF-8 byte order', (_what, names) => {
+    const root = { c: Object.fromEntries(names.map((name) => [name, {}])) };
+    expect(listCollection(root, ['c']).map((doc) => doc.id)).toEqual([...names].sort(compareIds));
   });
 
   it.each([

@@ -237,21 +237,25 @@ export interface CatalogueRead {
 
 /** Reads and parses the file; every failure is a CatalogueError whose message starts with `label`. */
 export async function readCatalogueFile(file: string, label: string): Promise<CatalogueRead> {
-  let text: string;
+  const text = await readCatalogueText(file, label);
+  return { text, root: parseCatalogue(text, label) };
+}
+
+/** Reads the file unparsed, with the same failures as readCatalogueFile short of parsing. */
+export async function readCatalogueText(file: string, label: string): Promise<string> {
   try {
     const info = await stat(file);
     if (!info.isFile()) throw new CatalogueError(`${label}: not a regular file`, 'unreadable');
     if (info.size > MAX_CATALOGUE_BYTES) {
       throw new CatalogueError(`${label}: larger than ${MAX_CATALOGUE_BYTES / (1024 * 1024)} MiB`, 'unreadable');
     }
-    text = await readFile(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch (error) {
     if (error instanceof CatalogueError) throw error;
     const code = errorCode(error);
     if (code === 'ENOENT' || code === 'ENOTDIR') throw new CatalogueError(`${label}: file not found`, 'missing');
     throw new CatalogueError(`${label}: cannot be read (${code ?? String(error)})`, 'unreadable');
   }
-  return { text, root: parseCatalogue(text, label) };
 }
 
 export function errorCode(error: unknown): string | undefined {
@@ -263,6 +267,13 @@ export function errorCode(error: unknown): string | undefined {
 /** The store orders ids by their UTF-8 bytes, which differs from JS string order above U+FFFF. */
 export function compareIds(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+// UTF-16 order equals UTF-8 byte order unless a surrogate pair meets a character in U+E000–U+FFFF.
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -290,15 +301,45 @@ function ownValue(object: JsonObject, key: string): JsonValue | undefined {
 export function listCollection(root: JsonObject, segments: readonly string[]): CatalogueDoc[] {
   const collection = findCollection(root, segments);
   if (collection === undefined) return [];
-  const docs: { key: Buffer; doc: CatalogueDoc }[] = [];
-  for (const [id, value] of Object.entries(collection)) {
+  const docs: CatalogueDoc[] = [];
+  let bytewise = false;
+  for (const id of Object.keys(collection)) {
+    const value = collection[id];
     if (!isJsonObject(value)) continue;
-    // fromEntries defines own properties, so a "__proto__" field stays a field.
-    const data: JsonObject = Object.fromEntries(Object.entries(value).filter(([field]) => field !== SUB_COLLECTION));
-    docs.push({ key: Buffer.from(id, 'utf8'), doc: { id, data } });
+    if (!bytewise && SURROGATE.test(id)) bytewise = true;
+    // fromEntries defines own properties, so a "__proto__" field stays a field. Copy only when
+    // there is a sub-collection to leave out: a large category is listed on every open.
+    const data: JsonObject = Object.hasOwn(value, SUB_COLLECTION)
+      ? Object.fromEntries(Object.entries(value).filter(([field]) => field !== SUB_COLLECTION))
+      : value;
+    docs.push({ id, data });
   }
-  docs.sort((a, b) => Buffer.compare(a.key, b.key));
-  return docs.map(({ doc }) => doc);
+  if (bytewise) {
+    const keys = new Map(docs.map((doc) => [doc.id, Buffer.from(doc.id, 'utf8')]));
+    docs.sort((a, b) => Buffer.compare(keys.get(a.id)!, keys.get(b.id)!));
+  } else {
+    docs.sort((a, b) => compareCodeUnits(a.id, b.id));
+  }
+  return docs;
+}
+
+/** Every collection in the catalogue, top-level ones first, as the segments a live query names. */
+export function collectionPaths(root: JsonObject): string[][] {
+  const paths: string[][] = [];
+  const pending: { segments: string[]; collection: JsonObject }[] = [];
+  for (const [name, value] of Object.entries(root)) {
+    if (isJsonObject(value)) pending.push({ segments: [name], collection: value });
+  }
+  // Breadth first with an index, not recursion: nesting depth is whatever the file holds.
+  for (let k = 0; k < pending.length; k += 1) {
+    const { segments, collection } = pending[k]!;
+    paths.push(segments);
+    for (const [id, doc] of Object.entries(collection)) {
+      const sub = isJsonObject(doc) ? ownValue(doc, SUB_COLLECTION) : undefined;
+      if (isJsonObject(sub)) pending.push({ segments: [...segments, id, SUB_COLLECTION], collection: sub });
+    }
+  }
+  return paths;
 }
 
 /** Removes the document at `segments` (even length) from `root` in place; false when it was not there. */

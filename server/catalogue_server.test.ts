@@ -186,6 +186,27 @@ describe('live queries', () => {
     expect((await categoryClient.nextSnapshot()).docs[1]?.data.name).toBe('Reactions!');
   });
 
+  it('gives a client joining after an edit the new list, also for a collection nobody watched meanwhile', async () => {
+    const { server, file } = await serve();
+    const first = await listen(server, 'template/Reactions/templates');
+    await first.nextSnapshot();
+    first.close();
+    const trending = await listen(server, 'trending_templates');
+    await trending.nextSnapshot();
+
+    await writeFile(
+      file,
+      edited((catalogue) => {
+        delete (catalogue.template.Reactions.templates as Json).Blink;
+        catalogue.trending_templates.t01.name = 'Renamed';
+      }),
+    );
+    await trending.nextSnapshot();
+
+    const late = await listen(server, 'template/Reactions/templates');
+    expect(ids(await late.nextSnapshot())).toEqual(['Side Eye', 'Zoom']);
+  });
+
   it('sends nothing to a client whose collection did not change', async () => {
     const { server, file } = await serve();
     const trending = await listen(server, 'trending_templates');

@@ -12,10 +12,12 @@ import path from 'node:path';
 
 import {
   CatalogueError,
+  collectionPaths,
   errorCode,
   listCollection,
   parseCatalogue,
   readCatalogueFile,
+  readCatalogueText,
   removeDocument,
   serializeCatalogue,
   writeFileAtomically,
@@ -66,7 +68,8 @@ interface Listener {
   res: ServerResponse;
   segments: string[];
   key: string;
-  lastData: string;
+  /** The last snapshot event sent. */
+  last: Buffer;
 }
 
 type DeleteOutcome = { status: 204 } | { status: 500 | 503; error: string };
@@ -76,6 +79,11 @@ class LiveCatalogue {
   private text: string;
   private root: JsonObject;
   private readonly listeners = new Set<Listener>();
+  // Snapshot events of the served catalogue by collection, encoded once: phones opening the
+  // same large category, and every listener of an edited one, share one listing and one buffer.
+  private readonly snapshots = new Map<string, Buffer>();
+  // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
+  private generation = 0;
   private queue: Promise<void> = Promise.resolve();
   private reloadQueued = false;
   private lastProblem: string | null = null;
@@ -88,21 +96,47 @@ class LiveCatalogue {
   ) {
     this.text = initial.text;
     this.root = initial.root;
+    this.warmUp();
   }
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
-  snapshotData(segments: readonly string[]): string {
-    return JSON.stringify({ docs: listCollection(this.root, segments) });
+  private snapshotEvent(key: string, segments: readonly string[]): Buffer {
+    let event = this.snapshots.get(key);
+    if (event === undefined) {
+      const data = JSON.stringify({ docs: listCollection(this.root, segments) });
+      event = Buffer.from(`event: snapshot\ndata: ${data}\n\n`, 'utf8');
+      this.snapshots.set(key, event);
+    }
+    return event;
+  }
+
+  /**
+   * Lists every collection ahead of its first query, one per turn of the event loop so requests
+   * are served in between: opening a large category after an edit then costs only the sending.
+   */
+  private warmUp(): void {
+    const generation = ++this.generation;
+    const pending = collectionPaths(this.root);
+    let next = 0;
+    const step = (): void => {
+      const segments = pending[next];
+      if (generation !== this.generation || segments === undefined) return;
+      next += 1;
+      this.snapshotEvent(JSON.stringify(segments), segments);
+      setImmediate(step);
+    };
+    setImmediate(step);
   }
 
   addListener(res: ServerResponse, segments: string[]): void {
-    const listener: Listener = { res, segments, key: JSON.stringify(segments), lastData: this.snapshotData(segments) };
+    const key = JSON.stringify(segments);
+    const listener: Listener = { res, segments, key, last: this.snapshotEvent(key, segments) };
     this.listeners.add(listener);
     res.on('close', () => this.listeners.delete(listener));
-    this.send(listener, `event: snapshot\ndata: ${listener.lastData}\n\n`);
+    this.send(listener, listener.last);
   }
 
   keepAlive(): void {
@@ -110,6 +144,7 @@ class LiveCatalogue {
   }
 
   endStreams(): void {
+    this.generation += 1;
     for (const { res } of this.listeners) res.end();
     this.listeners.clear();
   }
@@ -134,7 +169,7 @@ class LiveCatalogue {
       // Work from the disk, not memory: the person editing the file may have saved a moment ago.
       let current: CatalogueRead;
       try {
-        current = await readCatalogueFile(this.file, this.label);
+        current = await this.readCurrent();
       } catch (error) {
         if (!(error instanceof CatalogueError)) throw error;
         return {
@@ -170,10 +205,16 @@ class LiveCatalogue {
     return run;
   }
 
+  /** The file as it is now; parsed only when it differs from what is served. */
+  private async readCurrent(): Promise<CatalogueRead> {
+    const text = await readCatalogueText(this.file, this.label);
+    return text === this.text ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
+  }
+
   private async reload(): Promise<void> {
     let current: CatalogueRead;
     try {
-      current = await readCatalogueFile(this.file, this.label);
+      current = await this.readCurrent();
     } catch (error) {
       if (!(error instanceof CatalogueError)) throw error;
       this.report(`${error.message} (still serving the last good catalogue)`);
@@ -196,20 +237,17 @@ class LiveCatalogue {
   private apply(current: CatalogueRead): void {
     this.text = current.text;
     this.root = current.root;
-    const byPath = new Map<string, string>();
+    this.snapshots.clear();
     for (const listener of this.listeners) {
-      let data = byPath.get(listener.key);
-      if (data === undefined) {
-        data = this.snapshotData(listener.segments);
-        byPath.set(listener.key, data);
-      }
-      if (data === listener.lastData) continue;
-      listener.lastData = data;
-      this.send(listener, `event: snapshot\ndata: ${data}\n\n`);
+      const event = this.snapshotEvent(listener.key, listener.segments);
+      if (event.equals(listener.last)) continue;
+      listener.last = event;
+      this.send(listener, event);
     }
+    this.warmUp();
   }
 
-  private send(listener: Listener, chunk: string): void {
+  private send(listener: Listener, chunk: string | Buffer): void {
     const { res } = listener;
     if (res.writableLength > MAX_PENDING_STREAM_BYTES) {
       this.listeners.delete(listener);
