@@ -65,7 +65,8 @@ function parseOptions(argv: readonly string[]): Options {
     return inline ? inline.slice(name.length + 3) : at >= 0 ? argv[at + 1] : undefined;
   };
   const quick = flag('quick');
-  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 3)));
+  // Five: a gallery open is under 100 ms, and a median of three moved by a fifth between invocations.
+  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 5)));
   const onlyText = value('only');
   const only = new Set<Section>(
     onlyText === undefined ? SECTIONS : SECTIONS.filter((section) => onlyText.split(',').includes(section)),
@@ -452,7 +453,7 @@ async function runSections(results: Results, options: Options, root: string): Pr
         let mark = 0;
         for (const size of GALLERY_SIZES) {
           for (let i = 0; i < options.runs; i++) {
-            // Every open is the server's first since an edit, so no cache of an earlier run helps it.
+            // Every open is the server's first since an edit: nothing an earlier run left helps it.
             await app.write(markedEdited(catalogue, ++mark));
             runs.push(await measureGallery(browser, app.url, size, { scroll: options.scroll }));
           }
@@ -578,7 +579,7 @@ async function main(): Promise<number> {
       `\nFrames: rAF timestamp differences in the page; the ${FRAME_BUDGET_MS} ms target allows ${FRAME_JITTER_MS} ms for ` +
         'timestamp rounding (a static page scrolled the same way measures 16.7–16.8 ms at the 95th percentile). ' +
         `A screen holds ${SCREEN_TILES} tiles (${VIEWPORT.height} px / ${TILE_ROW_PX} px rows × ${COLUMNS} columns). ` +
-        'Before each gallery run the catalogue file is rewritten, so no server cache from an earlier run helps the open.',
+        "Before each gallery run the catalogue file is rewritten, so each open is served from the listings the server makes after every edit, never from an earlier run's.",
     );
     printProfiles(results.gallery.profiles);
   }

@@ -8,10 +8,9 @@ export interface ServerSentEvent {
  * and it calls back once per complete event. Comments and unknown fields are ignored.
  */
 export function createSseParser(onEvent: (event: ServerSentEvent) => void): (chunk: string) => void {
-  let buffer = '';
-  // Where the search for the next line break resumes: a long line arriving in many chunks is
-  // scanned once, not again from its start with every chunk.
-  let scanFrom = 0;
+  // The unfinished line, as the pieces it arrived in: a long line (a large snapshot) is joined
+  // once when its end comes, never copied or searched again with every chunk.
+  let pieces: string[] = [];
   let eventName = '';
   let dataLines: string[] = [];
 
@@ -33,17 +32,20 @@ export function createSseParser(onEvent: (event: ServerSentEvent) => void): (chu
   };
 
   return (chunk: string) => {
-    buffer += chunk;
     let start = 0;
     for (;;) {
-      const newline = buffer.indexOf('\n', Math.max(start, scanFrom));
+      const newline = chunk.indexOf('\n', start);
       if (newline === -1) break;
-      let line = buffer.slice(start, newline);
+      let line = chunk.slice(start, newline);
+      if (pieces.length > 0) {
+        pieces.push(line);
+        line = pieces.join('');
+        pieces = [];
+      }
       if (line.endsWith('\r')) line = line.slice(0, -1);
       takeLine(line);
       start = newline + 1;
     }
-    buffer = buffer.slice(start);
-    scanFrom = buffer.length;
+    if (start < chunk.length) pieces.push(start === 0 ? chunk : chunk.slice(start));
   };
 }

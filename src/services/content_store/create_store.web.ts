@@ -1,6 +1,6 @@
 import { defaultWebApp } from '../firebase_app.web';
 import { openEventStream } from './event_stream.web';
-import { createFirestoreStore } from './firestore.web';
+import { lazyStore } from './lazy_store';
 import { createLocalCatalogueStore } from './local_catalogue';
 import { withRelisten } from './relisten';
 import type { CreateContentStore, PictureBase } from './create_store.types';
@@ -8,7 +8,8 @@ import type { CreateContentStore, PictureBase } from './create_store.types';
 export const createContentStore: CreateContentStore = (firebase, settings) =>
   withRelisten(
     firebase.isConfigured
-      ? createFirestoreStore(defaultWebApp())
+      ? // Its own chunk: a build on the local catalogue never downloads the Firestore SDK.
+        lazyStore(async () => (await import('./firestore.web')).createFirestoreStore(defaultWebApp()))
       : createLocalCatalogueStore(settings.catalogueAddress || window.location.origin, openEventStream),
   );
 

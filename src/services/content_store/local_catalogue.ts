@@ -12,12 +12,15 @@ function parseSnapshot(data: string): StoreDocument[] {
   const parsed: unknown = JSON.parse(data);
   const docs = (parsed as { docs?: unknown }).docs;
   if (!Array.isArray(docs)) throw new Error('Catalogue sent a snapshot without documents');
-  return docs.map((doc: unknown) => {
+  // Checked in place: a large category's list is not copied a second time.
+  for (let k = 0; k < docs.length; k += 1) {
+    const doc: unknown = docs[k];
     const { id, data: fields } = (doc ?? {}) as { id?: unknown; data?: unknown };
     if (typeof id !== 'string') throw new Error('Catalogue sent a document without an id');
     const isObject = typeof fields === 'object' && fields !== null && !Array.isArray(fields);
-    return { id, data: isObject ? (fields as Record<string, unknown>) : {} };
-  });
+    if (!isObject) docs[k] = { id, data: {} };
+  }
+  return docs as StoreDocument[];
 }
 
 /**

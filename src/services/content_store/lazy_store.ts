@@ -1,0 +1,46 @@
+import type { ContentStore } from './types';
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * A store whose implementation is loaded at first use, which keeps a large SDK off the start
+ * path of a build that may never need it. A failed load (a chunk that did not arrive) is
+ * reported like any listener error and tried afresh at the next use.
+ */
+export function lazyStore(load: () => Promise<ContentStore>): ContentStore {
+  let loading: Promise<ContentStore> | undefined;
+  const loaded = (): Promise<ContentStore> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw asError(error);
+    });
+    return loading;
+  };
+
+  return {
+    watchCollection(path, onDocs, onError) {
+      let isOpen = true;
+      let stop: (() => void) | undefined;
+      loaded().then(
+        (store) => {
+          if (!isOpen) return;
+          stop = store.watchCollection(
+            path,
+            (docs) => isOpen && onDocs(docs),
+            (error) => isOpen && onError(error),
+          );
+          // Closed from inside, by an error reported while subscribing.
+          if (!isOpen) stop();
+        },
+        (error: Error) => isOpen && onError(error),
+      );
+      return () => {
+        isOpen = false;
+        stop?.();
+      };
+    },
+    async deleteDocument(path) {
+      return (await loaded()).deleteDocument(path);
+    },
+  };
+}
