@@ -2,34 +2,52 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { WEB_ROOT } from '../scripts/web_build';
 import { bundleDir } from './build';
 
 export interface BundleFile {
   name: string;
   rawBytes: number;
   gzipBytes: number;
+  /** Named by the page itself; the others are chunks the app loads when it needs them. */
+  atStart: boolean;
+}
+
+export interface BundleTotals {
+  files: number;
+  rawBytes: number;
+  gzipBytes: number;
 }
 
 export interface BundleResult {
   files: BundleFile[];
-  rawBytes: number;
-  gzipBytes: number;
+  atStart: BundleTotals;
+  onDemand: BundleTotals;
+}
+
+function totals(files: readonly BundleFile[]): BundleTotals {
+  return {
+    files: files.length,
+    rawBytes: files.reduce((sum, file) => sum + file.rawBytes, 0),
+    gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
+  };
 }
 
 /** The web export's JavaScript, as served and as gzip (zlib's default level 6) would send it. */
 export function measureBundle(): BundleResult {
   const dir = bundleDir();
+  const page = fs.readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
   const files = fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .sort()
     .map((name): BundleFile => {
       const bytes = fs.readFileSync(path.join(dir, name));
-      return { name, rawBytes: bytes.length, gzipBytes: gzipSync(bytes).length };
+      return { name, rawBytes: bytes.length, gzipBytes: gzipSync(bytes).length, atStart: page.includes(`/${name}"`) };
     });
   return {
     files,
-    rawBytes: files.reduce((sum, file) => sum + file.rawBytes, 0),
-    gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
+    atStart: totals(files.filter((file) => file.atStart)),
+    onDemand: totals(files.filter((file) => !file.atStart)),
   };
 }

@@ -189,12 +189,18 @@ function tableRows(results: Results): Row[] {
   const { bundle, start, gallery, live, pictures, server } = results;
 
   if (bundle) {
+    const { atStart, onDemand } = bundle;
     rows.push({
       area: 'Bundle',
-      measure: `web JS, ${bundle.files.length} file(s), raw`,
-      value: bytes(bundle.rawBytes),
+      measure: `web JS loaded at start, ${atStart.files} file(s), raw / gzip (level 6)`,
+      value: `${bytes(atStart.rawBytes)} / ${bytes(atStart.gzipBytes)}`,
     });
-    rows.push({ area: 'Bundle', measure: 'web JS, gzip (level 6)', value: bytes(bundle.gzipBytes) });
+    const chunks = bundle.files.filter((file) => !file.atStart).map((file) => file.name.replace(/-[0-9a-f]+\.js$/, ''));
+    rows.push({
+      area: 'Bundle',
+      measure: `  loaded only when needed (${chunks.join(', ') || 'none'}), raw / gzip`,
+      value: `${bytes(onDemand.rawBytes)} / ${bytes(onDemand.gzipBytes)}`,
+    });
   }
 
   if (start) {
