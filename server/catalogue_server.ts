@@ -238,9 +238,16 @@ class LiveCatalogue {
     this.text = current.text;
     this.root = current.root;
     this.snapshots.clear();
+    // Listeners of one collection mostly hold the same last event: compare each one once.
+    const unchanged = new Map<Buffer, boolean>();
     for (const listener of this.listeners) {
       const event = this.snapshotEvent(listener.key, listener.segments);
-      if (event.equals(listener.last)) continue;
+      let same = unchanged.get(listener.last);
+      if (same === undefined) {
+        same = event.equals(listener.last);
+        unchanged.set(listener.last, same);
+      }
+      if (same) continue;
       listener.last = event;
       this.send(listener, event);
     }
