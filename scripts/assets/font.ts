@@ -374,8 +374,9 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
   },
 };
 
-/** Ink width of a line in font units (cap height = CAP). */
-export function measure(text: string): number {
+/** Where each glyph of a line starts, in font units from the first ink, and where the last ink ends. */
+function layoutLine(text: string): { glyphs: { glyph: Glyph; x: number }[]; end: number } {
+  const glyphs: { glyph: Glyph; x: number }[] = [];
   let x = 0;
   let prevInk = false;
   for (const ch of text.toUpperCase()) {
@@ -384,12 +385,19 @@ export function measure(text: string): number {
       prevInk = false;
       continue;
     }
-    const g = GLYPHS[ch];
-    if (!g) throw new Error(`No glyph for "${ch}"`);
-    x += (prevInk ? GAP + 2 * STROKE : 0) + g.width;
+    const glyph = GLYPHS[ch];
+    if (!glyph) throw new Error(`No glyph for "${ch}"`);
+    if (prevInk) x += GAP + 2 * STROKE;
+    glyphs.push({ glyph, x });
+    x += glyph.width;
     prevInk = true;
   }
-  return x + 2 * STROKE;
+  return { glyphs, end: x };
+}
+
+/** Ink width of a line in font units (cap height = CAP). */
+export function measure(text: string): number {
+  return layoutLine(text).end + 2 * STROKE;
 }
 
 export interface TextOptions {
@@ -407,23 +415,11 @@ export interface TextOptions {
 export function textShape(text: string, opts: TextOptions): Shape {
   const s = opts.size / (CAP + 2 * STROKE);
   const parts: Shape[] = [];
-  let x = STROKE;
-  let prevInk = false;
-  for (const ch of text.toUpperCase()) {
-    if (ch === ' ') {
-      if (prevInk) x += SPACE + 2 * STROKE;
-      prevInk = false;
-      continue;
-    }
-    const g = GLYPHS[ch];
-    if (!g) throw new Error(`No glyph for "${ch}"`);
-    if (prevInk) x += GAP + 2 * STROKE;
-    for (const stroke of g.strokes) {
-      const pts = stroke.map(([px, py]): Pt => [opts.x + (x + px) * s, opts.y + (STROKE + py) * s]);
+  for (const { glyph, x } of layoutLine(text).glyphs) {
+    for (const stroke of glyph.strokes) {
+      const pts = stroke.map(([px, py]): Pt => [opts.x + (STROKE + x + px) * s, opts.y + (STROKE + py) * s]);
       parts.push(polyline(pts, STROKE * s));
     }
-    x += g.width;
-    prevInk = true;
   }
   const shape = union(...parts);
   return opts.grow ? offset(shape, opts.grow * s) : shape;

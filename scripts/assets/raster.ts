@@ -168,8 +168,8 @@ function segmentDistance(x: number, y: number, ax: number, ay: number, bx: numbe
   return len(x - ax - ex * t, y - ay - ey * t);
 }
 
-/** A stroked open path with round caps and joins; a single point makes a dot. */
-export function polyline(points: readonly Pt[], r: number): Shape {
+/** The smallest [x0, y0, x1, y1] holding every point. */
+function pointBounds(points: readonly Pt[]): [number, number, number, number] {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -180,6 +180,12 @@ export function polyline(points: readonly Pt[], r: number): Shape {
     x1 = Math.max(x1, x);
     y1 = Math.max(y1, y);
   }
+  return [x0, y0, x1, y1];
+}
+
+/** A stroked open path with round caps and joins; a single point makes a dot. */
+export function polyline(points: readonly Pt[], r: number): Shape {
+  const [x0, y0, x1, y1] = pointBounds(points);
   // Flat [ax, ay, ex, ey, 1/|e|^2] per segment: this loop is the hot path for captions.
   const n = Math.max(1, points.length - 1);
   const seg = new Float64Array(n * 5);
@@ -224,16 +230,7 @@ export function segment(ax: number, ay: number, bx: number, by: number, r: numbe
 
 /** Filled simple polygon (even-odd sign test). */
 export function polygon(points: readonly Pt[]): Shape {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (const [x, y] of points) {
-    x0 = Math.min(x0, x);
-    y0 = Math.min(y0, y);
-    x1 = Math.max(x1, x);
-    y1 = Math.max(y1, y);
-  }
+  const [x0, y0, x1, y1] = pointBounds(points);
   const n = points.length;
   return {
     bounds: box(x0, y0, x1, y1),
