@@ -26,17 +26,9 @@ export function inlinedEnvironment(
     .digest('hex');
 }
 
-function readEnvFile(name: string): string | null {
+function readTextOrNull(file: string): string | null {
   try {
-    return fs.readFileSync(path.join(ROOT, name), 'utf8');
-  } catch {
-    return null;
-  }
-}
-
-function readStamp(): string | null {
-  try {
-    return fs.readFileSync(ENV_STAMP, 'utf8');
+    return fs.readFileSync(file, 'utf8');
   } catch {
     return null;
   }
@@ -44,9 +36,9 @@ function readStamp(): string | null {
 
 /** Exports the web app into dist/ (production bundle, as users get it). */
 export function buildWeb(): void {
-  const environment = inlinedEnvironment(process.env, readEnvFile);
+  const environment = inlinedEnvironment(process.env, (name) => readTextOrNull(path.join(ROOT, name)));
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-  if (readStamp() !== environment) args.push('--clear');
+  if (readTextOrNull(ENV_STAMP) !== environment) args.push('--clear');
   const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',

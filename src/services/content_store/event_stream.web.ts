@@ -1,3 +1,5 @@
+import { asError } from '@/lib/as_error';
+
 import type { EventStreamHandlers, OpenEventStream } from './event_stream.types';
 
 /** Browsers stream a fetch body, which keeps memory flat on a stream that lives for hours. */
@@ -7,7 +9,7 @@ export const openEventStream: OpenEventStream = (url: string, handlers: EventStr
   const fail = (error: unknown): void => {
     if (isClosed) return;
     isClosed = true;
-    handlers.onEnd(error instanceof Error ? error : new Error(String(error)));
+    handlers.onEnd(asError(error));
   };
 
   const run = async (): Promise<void> => {

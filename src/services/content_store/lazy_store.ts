@@ -1,6 +1,6 @@
-import type { ContentStore } from './types';
+import { asError } from '@/lib/as_error';
 
-const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+import type { ContentStore } from './types';
 
 /**
  * A store whose implementation is loaded at first use, which keeps a large SDK off the start

@@ -1,3 +1,4 @@
+import { asError } from '@/lib/as_error';
 import { createSseParser } from '@/lib/sse_parser';
 import { checkStorePath } from '@/lib/store_path';
 
@@ -57,7 +58,7 @@ export function createLocalCatalogueStore(
         try {
           docs = parseSnapshot(event.data);
         } catch (error: unknown) {
-          return report(error instanceof Error ? error : new Error(String(error)));
+          return report(asError(error));
         }
         onDocs(docs);
       });
