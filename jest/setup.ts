@@ -36,6 +36,7 @@ jest.mock('@react-native-firebase/app', () => ({
 jest.mock('@react-native-firebase/firestore', () => ({
   getFirestore: jest.fn(() => ({ kind: 'db' })),
   collection: jest.fn((_db: unknown, ...segments: string[]) => ({ kind: 'collection', path: segments.join('/') })),
+  collectionGroup: jest.fn((_db: unknown, collectionId: string) => ({ group: collectionId })),
   doc: jest.fn((_db: unknown, ...segments: string[]) => ({ kind: 'doc', path: segments.join('/') })),
   onSnapshot: jest.fn(() => jest.fn()),
   deleteDoc: jest.fn(async () => undefined),

@@ -14,7 +14,6 @@ import {
   CatalogueError,
   collectionPaths,
   errorCode,
-  listCollection,
   parseCatalogue,
   readCatalogueFile,
   readCatalogueText,
@@ -23,6 +22,8 @@ import {
   writeFileAtomically,
 } from './catalogue_file';
 import type { CatalogueRead, JsonObject } from './catalogue_file';
+import { collectionQuery, GROUP_LISTEN_PREFIX, groupQuery, parseGroupPath } from './collection_group';
+import type { LiveQuery } from './collection_group';
 import { isEntryDocumentPath, parseCollectionPath, parseSegments } from './paths';
 import { serveStatic } from './static_files';
 
@@ -66,8 +67,7 @@ const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/;
 
 interface Listener {
   res: ServerResponse;
-  segments: string[];
-  key: string;
+  query: LiveQuery;
   /** The last snapshot event sent. */
   last: Buffer;
 }
@@ -103,12 +103,12 @@ class LiveCatalogue {
     return this.listeners.size;
   }
 
-  private snapshotEvent(key: string, segments: readonly string[]): Buffer {
-    let event = this.snapshots.get(key);
+  private snapshotEvent(query: LiveQuery): Buffer {
+    let event = this.snapshots.get(query.key);
     if (event === undefined) {
-      const data = JSON.stringify({ docs: listCollection(this.root, segments) });
+      const data = JSON.stringify({ docs: query.list(this.root) });
       event = Buffer.from(`event: snapshot\ndata: ${data}\n\n`, 'utf8');
-      this.snapshots.set(key, event);
+      this.snapshots.set(query.key, event);
     }
     return event;
   }
@@ -125,15 +125,14 @@ class LiveCatalogue {
       const segments = pending[next];
       if (generation !== this.generation || segments === undefined) return;
       next += 1;
-      this.snapshotEvent(JSON.stringify(segments), segments);
+      this.snapshotEvent(collectionQuery(segments));
       setImmediate(step);
     };
     setImmediate(step);
   }
 
-  addListener(res: ServerResponse, segments: string[]): void {
-    const key = JSON.stringify(segments);
-    const listener: Listener = { res, segments, key, last: this.snapshotEvent(key, segments) };
+  addListener(res: ServerResponse, query: LiveQuery): void {
+    const listener: Listener = { res, query, last: this.snapshotEvent(query) };
     this.listeners.add(listener);
     res.on('close', () => this.listeners.delete(listener));
     this.send(listener, listener.last);
@@ -241,7 +240,7 @@ class LiveCatalogue {
     // Listeners of one collection mostly hold the same last event: compare each one once.
     const unchanged = new Map<Buffer, boolean>();
     for (const listener of this.listeners) {
-      const event = this.snapshotEvent(listener.key, listener.segments);
+      const event = this.snapshotEvent(listener.query);
       let same = unchanged.get(listener.last);
       if (same === undefined) {
         same = event.equals(listener.last);
@@ -384,13 +383,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return;
     }
-    const listenPath = routePath(pathname, LISTEN_PREFIX);
+    const groupPath = routePath(pathname, GROUP_LISTEN_PREFIX);
+    const listenPath = groupPath ?? routePath(pathname, LISTEN_PREFIX);
     const documentPath = listenPath === null ? routePath(pathname, DOCUMENTS_PREFIX) : null;
     if (listenPath === null && documentPath === null)
       return sendError(
         res,
         404,
-        'no such API route; use /api/listen/<collection path> or /api/documents/<document path>',
+        'no such API route; use /api/listen/<collection path>, /api/listen_group/<collection id> or /api/documents/<document path>',
       );
 
     const allowed = listenPath !== null ? 'GET' : 'DELETE';
@@ -404,8 +404,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
 
     if (listenPath !== null) {
-      const parsed = parseCollectionPath(listenPath);
-      if (!parsed.ok) return sendError(res, 400, parsed.error);
+      let query: LiveQuery;
+      if (groupPath !== null) {
+        const group = parseGroupPath(groupPath);
+        if (!group.ok) return sendError(res, group.status, group.error);
+        query = groupQuery(group.collectionId);
+      } else {
+        const parsed = parseCollectionPath(listenPath);
+        if (!parsed.ok) return sendError(res, 400, parsed.error);
+        query = collectionQuery(parsed.segments);
+      }
       if (catalogue.listenerCount >= MAX_LISTENERS) return sendError(res, 503, 'too many open live queries');
       res.writeHead(200, {
         'Content-Type': 'text/event-stream',
@@ -413,7 +421,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         Connection: 'keep-alive',
       });
       req.socket.setNoDelay(true);
-      catalogue.addListener(res, parsed.segments);
+      catalogue.addListener(res, query);
       return;
     }
 

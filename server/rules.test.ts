@@ -47,12 +47,14 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-type Method = 'GET' | 'DELETE' | 'PUT' | 'PATCH' | 'POST';
+/** 'GET group' is a collection-group query: every collection of that id. */
+type Method = 'GET' | 'GET group' | 'DELETE' | 'PUT' | 'PATCH' | 'POST';
 
 async function statusOf(method: Method, storePath: string): Promise<number> {
   const encoded = storePath.split('/').map(encodeURIComponent).join('/');
-  if (method === 'GET') {
-    const stream = await EventStream.open(server.url, `/api/listen/${encoded}`);
+  if (method === 'GET' || method === 'GET group') {
+    const route = method === 'GET' ? 'listen' : 'listen_group';
+    const stream = await EventStream.open(server.url, `/api/${route}/${encoded}`);
     stream.close();
     return stream.status;
   }
@@ -64,6 +66,9 @@ describe('what a client may do', () => {
     ['GET', 'template', 'allowed', 200],
     ['GET', 'template/Reactions/templates', 'allowed', 200],
     ['GET', 'trending_templates', 'allowed', 200],
+    ['GET group', 'templates', 'allowed', 200],
+    ['GET group', 'trending_templates', 'refused', 403],
+    ['GET group', 'notes', 'refused', 403],
     ['DELETE', 'template/Reactions/templates/Side Eye', 'allowed', 204],
     ['DELETE', 'template/Reactions', 'refused', 403],
     ['DELETE', 'trending_templates/t01', 'refused', 403],
@@ -103,7 +108,7 @@ function allowedOperations(rules: string): Record<string, string[]> {
 }
 
 describe('firestore.rules', () => {
-  it('allows reading the three collections and deleting an entry, and nothing else', async () => {
+  it('allows reading the three collections and every entry as a group, deleting an entry, and nothing else', async () => {
     const rules = await readFile(RULES_FILE, 'utf8');
     expect(rules).toMatch(/^rules_version = '2';/m);
     const root = '/databases/{database}/documents';
@@ -111,6 +116,7 @@ describe('firestore.rules', () => {
       [`${root}/template/{category}`]: ['get', 'list'],
       [`${root}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
       [`${root}/trending_templates/{entry}`]: ['get', 'list'],
+      [`${root}/{path=**}/templates/{entry}`]: ['get', 'list'],
     });
   });
 });

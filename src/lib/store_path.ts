@@ -22,3 +22,18 @@ export function checkStorePath(path: StorePath, what: 'collection' | 'document')
   const parityOk = what === 'collection' ? path.length % 2 === 1 : path.length > 0 && path.length % 2 === 0;
   if (!parityOk || !path.every(isValidStoreId)) throw new InvalidStorePathError(path, what);
 }
+
+/** A collection-group query names one collection id, which follows the same rules. */
+export function checkCollectionId(collectionId: string): void {
+  if (!isValidStoreId(collectionId)) throw new InvalidStorePathError([collectionId], 'collection');
+}
+
+/** The ids of a path the store wrote as text; an id never holds a slash, so splitting is exact. */
+export function segmentsOfPath(path: string): string[] {
+  return path.split('/');
+}
+
+/** The one kind of document a client may delete: an entry of a category. */
+export function isEntryDocumentPath(path: StorePath): boolean {
+  return path.length === 4 && path[0] === 'template' && path[2] === 'templates';
+}

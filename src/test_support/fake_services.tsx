@@ -3,14 +3,18 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { resolvePictureAddress } from '@/lib/picture_address';
-import type { ContentStore, StoreDocument, StorePath } from '@/services/content_store/types';
+import type { ContentStore, StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
 import { ServicesProvider, type Services } from '@/services/services';
 
 export const FAKE_CATALOGUE_BASE = 'http://127.0.0.1:8081';
 
-/** A content store whose lists the test pushes by hand, per collection path. */
+/** A content store whose lists the test pushes by hand, per collection path or collection group. */
 export function fakeContentStore() {
   const listeners = new Map<string, { onDocs: (docs: StoreDocument[]) => void; onError: (e: Error) => void }[]>();
+  const groupListeners = new Map<
+    string,
+    { onDocs: (docs: StoreGroupDocument[]) => void; onError: (e: Error) => void }[]
+  >();
   const key = (path: StorePath) => path.join('\u0000');
   const store: ContentStore & { deleteDocument: jest.Mock } = {
     watchCollection: jest.fn((path: StorePath, onDocs, onError) => {
@@ -22,6 +26,15 @@ export function fakeContentStore() {
           (listeners.get(key(path)) ?? []).filter((l) => l !== entry),
         );
     }),
+    watchCollectionGroup: jest.fn((collectionId: string, onDocs, onError) => {
+      const entry = { onDocs, onError };
+      groupListeners.set(collectionId, [...(groupListeners.get(collectionId) ?? []), entry]);
+      return () =>
+        groupListeners.set(
+          collectionId,
+          (groupListeners.get(collectionId) ?? []).filter((l) => l !== entry),
+        );
+    }),
     deleteDocument: jest.fn(async () => undefined),
   };
   return {
@@ -30,6 +43,11 @@ export function fakeContentStore() {
     fail: (path: StorePath, error = new Error('unavailable')) =>
       listeners.get(key(path))?.forEach((l) => l.onError(error)),
     listenerCount: (path: StorePath) => listeners.get(key(path))?.length ?? 0,
+    emitGroup: (collectionId: string, docs: StoreGroupDocument[]) =>
+      groupListeners.get(collectionId)?.forEach((l) => l.onDocs(docs)),
+    failGroup: (collectionId: string, error = new Error('unavailable')) =>
+      groupListeners.get(collectionId)?.forEach((l) => l.onError(error)),
+    groupListenerCount: (collectionId: string) => groupListeners.get(collectionId)?.length ?? 0,
   };
 }
 

@@ -9,6 +9,7 @@ import type { ContentStore, StoreDocument } from './types';
 jest.mock('firebase/firestore', () => ({
   getFirestore: jest.fn(() => ({ kind: 'web-db' })),
   collection: jest.fn((_db: unknown, ...segments: string[]) => ({ path: segments.join('/') })),
+  collectionGroup: jest.fn((_db: unknown, collectionId: string) => ({ group: collectionId })),
   doc: jest.fn((_db: unknown, ...segments: string[]) => ({ path: segments.join('/') })),
   onSnapshot: jest.fn(() => jest.fn()),
   deleteDoc: jest.fn(async () => undefined),
@@ -16,8 +17,8 @@ jest.mock('firebase/firestore', () => ({
 
 type SnapshotCallbacks = [unknown, (snapshot: unknown) => void, (error: Error) => void];
 
-const snapshotOf = (docs: StoreDocument[], fromCache = false) => ({
-  docs: docs.map((d) => ({ id: d.id, data: () => d.data })),
+const snapshotOf = (docs: StoreDocument[], fromCache = false, parent = 'template') => ({
+  docs: docs.map((d) => ({ id: d.id, ref: { path: `${parent}/${d.id}` }, data: () => d.data })),
   empty: docs.length === 0,
   metadata: { fromCache },
 });
@@ -63,6 +64,27 @@ describe.each([
     expect(sdk.deleteDoc).not.toHaveBeenCalled();
   });
 
+  it('listens to every collection of a group and gives each document its full path', () => {
+    const onDocs = jest.fn();
+    const stop = create().watchCollectionGroup('templates', onDocs, jest.fn());
+    expect(sdk.collectionGroup).toHaveBeenCalledWith(expect.anything(), 'templates');
+    const [query, next] = onSnapshot.mock.calls[0] as SnapshotCallbacks;
+    expect(query).toEqual({ group: 'templates' });
+    next(snapshotOf([REACTIONS], false, 'template/Memes/templates'));
+    expect(onDocs).toHaveBeenCalledWith([
+      { path: ['template', 'Memes', 'templates', 'Reactions'], data: REACTIONS.data },
+    ]);
+    stop();
+    expect(onSnapshot.mock.results[0]?.value).toHaveBeenCalled();
+  });
+
+  it('refuses a group id that is not a collection id', () => {
+    const onError = jest.fn();
+    create().watchCollectionGroup('a/b', jest.fn(), onError);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'InvalidStorePathError' }));
+    expect(onSnapshot).not.toHaveBeenCalled();
+  });
+
   it('deletes one document by its ids', async () => {
     await create().deleteDocument(['template', 'Reactions', 'templates', 'Side Eye']);
     expect(sdk.doc).toHaveBeenCalledWith(expect.anything(), 'template', 'Reactions', 'templates', 'Side Eye');
@@ -95,6 +117,11 @@ describe('withRelisten', () => {
       watchCollection: (_path, onDocs, onError) => {
         const stop = jest.fn();
         listeners.push({ onDocs, onError, stop });
+        return stop;
+      },
+      watchCollectionGroup: (_id, onDocs, onError) => {
+        const stop = jest.fn();
+        listeners.push({ onDocs: onDocs as never, onError, stop });
         return stop;
       },
       deleteDocument: jest.fn(async () => undefined),
@@ -138,5 +165,15 @@ describe('withRelisten', () => {
     stop();
     jest.advanceTimersByTime(RELISTEN_MAX_DELAY_MS * 2);
     expect(listeners).toHaveLength(1);
+  });
+
+  it('listens again to a collection group after an error', () => {
+    const { store, listeners } = flakyStore();
+    const onDocs = jest.fn();
+    withRelisten(store).watchCollectionGroup('templates', onDocs, jest.fn());
+    listeners[0]?.onError(new Error('unavailable'));
+    jest.advanceTimersByTime(RELISTEN_FIRST_DELAY_MS);
+    listeners[1]?.onDocs([]);
+    expect(onDocs).toHaveBeenCalledWith([]);
   });
 });

@@ -1,6 +1,13 @@
-import { collection, deleteDoc, doc, getFirestore, onSnapshot } from '@react-native-firebase/firestore';
+import {
+  collection,
+  collectionGroup,
+  deleteDoc,
+  doc,
+  getFirestore,
+  onSnapshot,
+} from '@react-native-firebase/firestore';
 
-import { checkStorePath } from '@/lib/store_path';
+import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/store_path';
 
 import type { ContentStore } from './types';
 
@@ -19,6 +26,19 @@ export function createFirestoreStore(): ContentStore {
       return onSnapshot(
         collection(db, first, ...rest),
         (snapshot) => onDocs(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        (error) => onError(error),
+      );
+    },
+    watchCollectionGroup(collectionId, onDocs, onError) {
+      try {
+        checkCollectionId(collectionId);
+      } catch (error: unknown) {
+        onError(error as Error);
+        return () => undefined;
+      }
+      return onSnapshot(
+        collectionGroup(db, collectionId),
+        (snapshot) => onDocs(snapshot.docs.map((d) => ({ path: segmentsOfPath(d.ref.path), data: d.data() }))),
         (error) => onError(error),
       );
     },

@@ -1,9 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
-import { collection, deleteDoc, doc, getFirestore, onSnapshot } from 'firebase/firestore';
+import { collection, collectionGroup, deleteDoc, doc, getFirestore, onSnapshot } from 'firebase/firestore';
+import type { Query, QuerySnapshot } from 'firebase/firestore';
 
-import { checkStorePath } from '@/lib/store_path';
+import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/store_path';
 
-import type { ContentStore } from './types';
+import type { ContentStore, Unsubscribe } from './types';
 
 /** Cloud Firestore through the JS SDK. */
 export function createFirestoreStore(app: FirebaseApp): ContentStore {
@@ -17,17 +18,23 @@ export function createFirestoreStore(app: FirebaseApp): ContentStore {
         return () => undefined;
       }
       const [first, ...rest] = path as [string, ...string[]];
-      // Offline, the SDK answers at once with an empty list from its cache; that is no answer
-      // from the store, so it is held back until the store has spoken once.
-      let hasServerList = false;
-      return onSnapshot(
+      return listen(
         collection(db, first, ...rest),
-        (snapshot) => {
-          if (!snapshot.metadata.fromCache) hasServerList = true;
-          else if (!hasServerList && snapshot.empty) return;
-          onDocs(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })));
-        },
-        (error) => onError(error),
+        (snapshot) => onDocs(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        onError,
+      );
+    },
+    watchCollectionGroup(collectionId, onDocs, onError) {
+      try {
+        checkCollectionId(collectionId);
+      } catch (error: unknown) {
+        onError(error as Error);
+        return () => undefined;
+      }
+      return listen(
+        collectionGroup(db, collectionId),
+        (snapshot) => onDocs(snapshot.docs.map((d) => ({ path: segmentsOfPath(d.ref.path), data: d.data() }))),
+        onError,
       );
     },
     async deleteDocument(path) {
@@ -36,4 +43,19 @@ export function createFirestoreStore(app: FirebaseApp): ContentStore {
       await deleteDoc(doc(db, first, ...rest));
     },
   };
+}
+
+function listen(query: Query, onList: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+  // Offline, the SDK answers at once with an empty list from its cache; that is no answer
+  // from the store, so it is held back until the store has spoken once.
+  let hasServerList = false;
+  return onSnapshot(
+    query,
+    (snapshot) => {
+      if (!snapshot.metadata.fromCache) hasServerList = true;
+      else if (!hasServerList && snapshot.empty) return;
+      onList(snapshot);
+    },
+    (error) => onError(error),
+  );
 }

@@ -1,13 +1,22 @@
 import { lazyStore } from './lazy_store';
-import type { ContentStore, StoreDocument } from './types';
+import type { ContentStore, StoreDocument, StoreGroupDocument } from './types';
 
 const DOCS: StoreDocument[] = [{ id: 'Cats', data: { name: 'Cats' } }];
+const GROUP_DOCS: StoreGroupDocument[] = [
+  { path: ['template', 'Cats', 'templates', 'Tabby'], data: { name: 'Tabby' } },
+];
 
 function innerStore() {
   const stops: jest.Mock[] = [];
   const store: ContentStore = {
     watchCollection: jest.fn((_path, onDocs: (docs: StoreDocument[]) => void) => {
       onDocs(DOCS);
+      const stop = jest.fn();
+      stops.push(stop);
+      return stop;
+    }),
+    watchCollectionGroup: jest.fn((_id, onDocs: (docs: StoreGroupDocument[]) => void) => {
+      onDocs(GROUP_DOCS);
       const stop = jest.fn();
       stops.push(stop);
       return stop;
@@ -28,13 +37,18 @@ describe('lazyStore', () => {
 
     const first = jest.fn();
     const second = jest.fn();
+    const group = jest.fn();
     const stopFirst = lazy.watchCollection(['template'], first, jest.fn());
     lazy.watchCollection(['trending_templates'], second, jest.fn());
+    const stopGroup = lazy.watchCollectionGroup('templates', group, jest.fn());
     await lazy.deleteDocument(['template', 'Cats', 'templates', 'Tabby']);
 
     expect(load).toHaveBeenCalledTimes(1);
     expect(first).toHaveBeenCalledWith(DOCS);
     expect(second).toHaveBeenCalledWith(DOCS);
+    expect(group).toHaveBeenCalledWith(GROUP_DOCS);
+    stopGroup();
+    expect(stops[2]).toHaveBeenCalled();
     expect(store.deleteDocument).toHaveBeenCalledWith(['template', 'Cats', 'templates', 'Tabby']);
     stopFirst();
     expect(stops[0]).toHaveBeenCalled();

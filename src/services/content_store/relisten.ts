@@ -1,7 +1,9 @@
-import type { ContentStore, StoreDocument, StorePath, Unsubscribe } from './types';
+import type { ContentStore, Unsubscribe } from './types';
 
 export const RELISTEN_FIRST_DELAY_MS = 1000;
 export const RELISTEN_MAX_DELAY_MS = 30_000;
+
+type Watch<Docs> = (onDocs: (docs: Docs) => void, onError: (error: Error) => void) => Unsubscribe;
 
 /**
  * A store listener that reported an error receives nothing more, so a screen waiting for
@@ -11,52 +13,56 @@ export const RELISTEN_MAX_DELAY_MS = 30_000;
 export function withRelisten(store: ContentStore): ContentStore {
   return {
     deleteDocument: (path) => store.deleteDocument(path),
-    watchCollection(
-      path: StorePath,
-      onDocs: (docs: StoreDocument[]) => void,
-      onError: (error: Error) => void,
-    ): Unsubscribe {
-      let isActive = true;
-      let delay = RELISTEN_FIRST_DELAY_MS;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let inner: Unsubscribe | undefined;
+    watchCollection: (path, onDocs, onError) =>
+      relisten((docs, error) => store.watchCollection(path, docs, error), onDocs, onError),
+    watchCollectionGroup: (collectionId, onDocs, onError) =>
+      relisten((docs, error) => store.watchCollectionGroup(collectionId, docs, error), onDocs, onError),
+  };
+}
 
-      const listen = (): void => {
-        let hasFailed = false;
-        inner = store.watchCollection(
-          path,
-          (docs) => {
-            if (!isActive || hasFailed) return;
-            delay = RELISTEN_FIRST_DELAY_MS;
-            onDocs(docs);
-          },
-          (error) => {
-            if (!isActive || hasFailed) return;
-            hasFailed = true;
-            inner?.();
-            inner = undefined;
-            onError(error);
-            timer = setTimeout(() => {
-              timer = undefined;
-              if (isActive) listen();
-            }, delay);
-            delay = Math.min(delay * 2, RELISTEN_MAX_DELAY_MS);
-          },
-        );
-        // The error may have been reported synchronously, before `inner` was assigned.
-        if (hasFailed) {
-          inner();
-          inner = undefined;
-        }
-      };
+function relisten<Docs>(
+  watch: Watch<Docs>,
+  onDocs: (docs: Docs) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  let isActive = true;
+  let delay = RELISTEN_FIRST_DELAY_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let inner: Unsubscribe | undefined;
 
-      listen();
-      return () => {
-        isActive = false;
-        if (timer !== undefined) clearTimeout(timer);
+  const listen = (): void => {
+    let hasFailed = false;
+    inner = watch(
+      (docs) => {
+        if (!isActive || hasFailed) return;
+        delay = RELISTEN_FIRST_DELAY_MS;
+        onDocs(docs);
+      },
+      (error) => {
+        if (!isActive || hasFailed) return;
+        hasFailed = true;
         inner?.();
         inner = undefined;
-      };
-    },
+        onError(error);
+        timer = setTimeout(() => {
+          timer = undefined;
+          if (isActive) listen();
+        }, delay);
+        delay = Math.min(delay * 2, RELISTEN_MAX_DELAY_MS);
+      },
+    );
+    // The error may have been reported synchronously, before `inner` was assigned.
+    if (hasFailed) {
+      inner();
+      inner = undefined;
+    }
+  };
+
+  listen();
+  return () => {
+    isActive = false;
+    if (timer !== undefined) clearTimeout(timer);
+    inner?.();
+    inner = undefined;
   };
 }

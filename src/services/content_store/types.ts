@@ -9,6 +9,12 @@ export type StorePath = readonly string[];
 
 export type Unsubscribe = () => void;
 
+/** A document of a collection-group query: its full path (its id last) and its fields. */
+export interface StoreGroupDocument {
+  path: StorePath;
+  data: Record<string, unknown>;
+}
+
 export interface ContentStore {
   /**
    * Live query of a whole collection: the complete list first, again after every change of its
@@ -18,6 +24,15 @@ export interface ContentStore {
   watchCollection(
     path: StorePath,
     onDocs: (docs: StoreDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /**
+   * Live query of every collection named `collectionId`, wherever it sits: the complete list,
+   * in the order of the documents' paths, first and again after every change.
+   */
+  watchCollectionGroup(
+    collectionId: string,
+    onDocs: (docs: StoreGroupDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
   /** Deletes one document. May not settle while offline, so callers do not wait for it. */

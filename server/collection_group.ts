@@ -1,0 +1,71 @@
+/**
+ * The live queries the server answers: one collection, or a collection group (every collection
+ * of one id, wherever it sits), as the store's `collectionGroup` query does.
+ */
+import { collectionPaths, listCollection } from './catalogue_file';
+import type { JsonObject } from './catalogue_file';
+import { parseSegments } from './paths';
+
+/** `GET /api/listen_group/<collection id>`: every document of the group with its full path. */
+export const GROUP_LISTEN_PREFIX = '/api/listen_group';
+
+/** The groups a client may read, as the store's rules allow them (`{path=**}/templates/{entry}`). */
+const READABLE_GROUPS: ReadonlySet<string> = new Set(['templates']);
+
+export interface GroupDoc {
+  path: string[];
+  data: JsonObject;
+}
+
+/** What a stream lists, and the key its encoded snapshots are cached under. */
+export interface LiveQuery {
+  key: string;
+  list(root: JsonObject): unknown[];
+}
+
+export function collectionQuery(segments: readonly string[]): LiveQuery {
+  return { key: JSON.stringify(segments), list: (root) => listCollection(root, segments) };
+}
+
+export function groupQuery(collectionId: string): LiveQuery {
+  return { key: JSON.stringify({ group: collectionId }), list: (root) => listCollectionGroup(root, collectionId) };
+}
+
+// Below every byte an id may hold (control characters are refused), so joined paths compare
+// segment by segment, a path before the paths it is a prefix of.
+const SEPARATOR = '\u0000';
+
+/**
+ * Every document of every collection named `collectionId`, ordered by full path in the store's
+ * byte order, as the store orders a collection-group query.
+ */
+export function listCollectionGroup(root: JsonObject, collectionId: string): GroupDoc[] {
+  const docs: { doc: GroupDoc; key: Buffer }[] = [];
+  for (const segments of collectionPaths(root)) {
+    if (segments[segments.length - 1] !== collectionId) continue;
+    const prefix = segments.join(SEPARATOR);
+    for (const { id, data } of listCollection(root, segments)) {
+      docs.push({ doc: { path: [...segments, id], data }, key: Buffer.from(`${prefix}${SEPARATOR}${id}`, 'utf8') });
+    }
+  }
+  docs.sort((a, b) => Buffer.compare(a.key, b.key));
+  return docs.map(({ doc }) => doc);
+}
+
+export type GroupPathResult = { ok: true; collectionId: string } | { ok: false; status: 400 | 403; error: string };
+
+/** The collection id of a group route: one valid segment, and a group the rules let a client read. */
+export function parseGroupPath(rawPath: string): GroupPathResult {
+  const parsed = parseSegments(rawPath);
+  if (!parsed.ok) return { ok: false, status: 400, error: parsed.error };
+  const [collectionId, ...rest] = parsed.segments;
+  if (collectionId === undefined || rest.length > 0)
+    return { ok: false, status: 400, error: 'a collection group is named by one collection id' };
+  if (!READABLE_GROUPS.has(collectionId))
+    return {
+      ok: false,
+      status: 403,
+      error: `only these collection groups may be read: ${[...READABLE_GROUPS].join(', ')}`,
+    };
+  return { ok: true, collectionId };
+}
