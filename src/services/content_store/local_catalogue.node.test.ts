@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../../server/catalogue_server';
 import { openEventStream } from './event_stream.web';
 import { createLocalCatalogueStore } from './local_catalogue';
-import type { ContentStore, StoreDocument } from './types';
+import type { ContentStore, StoreDocument, StoreGroupDocument } from './types';
 
 const CATALOGUE = {
   template: {
@@ -101,4 +101,30 @@ it('reports a lost server to the listener', async () => {
     }, 10);
   });
   expect(categories.errors[0]?.message).toMatch(/ended|terminated|fetch failed/);
+});
+
+it('delivers the collection group of every entry with its full path, live', async () => {
+  const lists: StoreGroupDocument[][] = [];
+  const arrived = (count: number) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`only ${lists.length} lists arrived`)), 5000);
+      const check = (): void => {
+        if (lists.length < count) return void setTimeout(check, 10);
+        clearTimeout(timer);
+        resolve();
+      };
+      check();
+    });
+  stops.push(store.watchCollectionGroup('templates', (docs) => lists.push(docs), jest.fn()));
+  await arrived(1);
+  expect(lists[0]).toEqual([
+    {
+      path: ['template', 'Reactions', 'templates', 'Side Eye'],
+      data: { name: 'Side Eye', imageurl: '/pictures/s.png' },
+    },
+    { path: ['template', 'Reactions', 'templates', 'Slow Clap'], data: { name: 'Slow Clap', imageurl: 42 } },
+  ]);
+  await store.deleteDocument(['template', 'Reactions', 'templates', 'Side Eye']);
+  await arrived(2);
+  expect(lists[1]?.map((doc) => doc.path.at(-1))).toEqual(['Slow Clap']);
 });

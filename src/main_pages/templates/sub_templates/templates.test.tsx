@@ -6,7 +6,9 @@ import type { PictureVerdict } from '@/services/picture_check.types';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
-import { CORRUPTED_TEXT, Templates } from './templates';
+import { CORRUPTED_TEXT } from '@/widgets/template_tile';
+
+import { Templates } from './templates';
 
 const REF = ['template', 'Gaming', 'templates'];
 const entry = (name: string, imageurl: unknown = `/pictures/${name}.png`): StoreDocument => ({

@@ -1,30 +1,19 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { gridGeometry, type GridGeometry } from '@/lib/grid_geometry';
 import type { ScreenProps } from '@/navigation/types';
 import type { StoreDocument, StorePath } from '@/services/content_store/types';
-import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DelayedFadeIn } from '@/widgets/fade_in';
-import { Shimmer } from '@/widgets/shimmer';
+import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
+import { TemplateTile } from '@/widgets/template_tile';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
 import { VirtualGrid } from '@/widgets/virtual_grid';
-import { USE_NATIVE_DRIVER } from '@/widgets/native_driver';
 
 const TITLE_FADE_DELAY_MS = 500;
 const TITLE_SLIDE_FROM = 0.35;
-const PANEL_PADDING = 20;
-const PICTURE_FADE_MS = 500;
-const PLACEHOLDER_FADE_MS = 1000;
-export const CORRUPTED_TEXT = 'The image is corrupted';
-// On the web the placeholder's fade runs on the page's one thread, and while scrolling some
-// thirty overlap and cost every other frame; there the placeholder goes at once and the
-// picture's own cross-dissolve still fades it in.
-const PLACEHOLDER_FADES = Platform.OS !== 'web';
 
 /** State of one open gallery; the collection reference is made at first use and then fixed. */
 export class _TemplatesState {
@@ -38,109 +27,6 @@ export class _TemplatesState {
   }
 }
 
-/** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
-export function buildEffect() {
-  return <Shimmer style={styles.placeholder} testID="tile-placeholder" />;
-}
-
-/**
- * Shown when a tile's picture fails. Each time it is built it asks, with one request, whether
- * the picture itself is gone or broken, and only then deletes the entry: a prune removes it for
- * every user, so a failure that a bad connection could cause never does.
- */
-function CorruptedPicture({ address, entryRef }: { address: string | null; entryRef: StorePath | null }) {
-  const { pictureChecker, contentStore } = useServices();
-  useEffect(() => {
-    if (address === null || entryRef === null) return;
-    let isAlive = true;
-    void pictureChecker.classify(address).then((verdict) => {
-      if (!isAlive || verdict.kind === 'passing') return;
-      contentStore.deleteDocument(entryRef).catch(() => undefined);
-    });
-    return () => {
-      isAlive = false;
-    };
-  }, [address, entryRef, pictureChecker, contentStore]);
-  return (
-    <View style={styles.corrupted}>
-      <Text style={styles.corruptedText}>{CORRUPTED_TEXT}</Text>
-    </View>
-  );
-}
-
-/** 'settled': shown and the placeholder gone, so its endless shimmer no longer runs. */
-type PictureState = 'loading' | 'shown' | 'settled' | 'failed';
-
-interface TileProps {
-  /** Plain values, so a new list that keeps an entry as it was leaves its tile alone. */
-  imageurl: string | undefined;
-  name: string | undefined;
-  collection: StorePath;
-  width: number;
-  height: number;
-  onOpen(imageurl: string, name: string): void;
-}
-
-const Tile = memo(function Tile({ imageurl, name, collection, width, height, onOpen }: TileProps) {
-  const { resolvePictureAddress } = useServices();
-  const address = resolvePictureAddress(imageurl);
-  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
-
-  const onLoad = useCallback(
-    (event: ImageLoadEventData) => {
-      // A picture decoded in memory already shows at once; a fetched one cross-fades.
-      if (event.cacheType === 'memory' || !PLACEHOLDER_FADES) return setPicture('settled');
-      setPicture('shown');
-      Animated.timing(placeholderOpacity, {
-        toValue: 0,
-        duration: PLACEHOLDER_FADE_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        if (finished) setPicture('settled');
-      });
-    },
-    [placeholderOpacity],
-  );
-
-  // Entries are addressed by their name; one without a name is never deleted.
-  // Kept across redraws: the failure view asks again only when it is built anew.
-  const entryRef = useMemo(() => (name !== undefined ? [...collection, name] : null), [collection, name]);
-  const open = imageurl !== undefined ? () => onOpen(imageurl, name ?? '') : undefined;
-
-  return (
-    <Pressable
-      onPress={open}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={name ?? 'Template'}
-      style={[styles.tile, { width, height }]}
-      testID="template-tile"
-    >
-      <View style={styles.card}>
-        {(picture === 'loading' || picture === 'shown') && (
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
-            {buildEffect()}
-          </Animated.View>
-        )}
-        {address !== null && picture !== 'failed' && (
-          <Image
-            source={address}
-            cachePolicy="disk"
-            contentFit="cover"
-            transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
-            onLoad={onLoad}
-            onError={() => setPicture('failed')}
-            style={StyleSheet.absoluteFill}
-            accessible={false}
-          />
-        )}
-        {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}
-      </View>
-    </Pressable>
-  );
-});
-
 const keyOf = (doc: StoreDocument) => doc.id;
 
 /** The live grid of one category's templates; broken entries are pruned from the catalogue. */
@@ -149,14 +35,7 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
   const [state] = useState(() => new _TemplatesState(categoryName));
   const insets = useSafeAreaInsets();
   const docs = useLiveCollection(state.ref);
-  const [grid, setGrid] = useState<GridGeometry | null>(null);
-
-  const onPanelLayout = (event: LayoutChangeEvent) => {
-    const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
-    setGrid((current) =>
-      current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next,
-    );
-  };
+  const { grid, onPanelLayout } = useTileGrid();
 
   const openTemplate = useCallback(
     (imageurl: string, name: string) => navigation.push('TemplateDownlaod', { imageurl, name }),
@@ -164,10 +43,12 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
   );
   const renderTile = useCallback(
     (doc: StoreDocument) => (
-      <Tile
+      // Entries are addressed by their name; one without a name is never deleted.
+      <TemplateTile
         imageurl={textField(doc, 'imageurl')}
         name={textField(doc, 'name')}
         collection={state.ref}
+        entryId={textField(doc, 'name')}
         width={grid?.tileWidth ?? 0}
         height={grid?.tileHeight ?? 0}
         onOpen={openTemplate}
@@ -186,20 +67,18 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
           </Text>
         </DelayedFadeIn>
       </View>
-      <View style={styles.panel}>
-        <View style={styles.panelContent} onLayout={onPanelLayout} testID="templates-panel">
-          {docs !== null && grid !== null && (
-            <VirtualGrid
-              data={docs}
-              geometry={grid}
-              keyExtractor={keyOf}
-              renderTile={renderTile}
-              bottomInset={insets.bottom}
-              testID="templates-grid"
-            />
-          )}
-        </View>
-      </View>
+      <TemplatePanel onLayout={onPanelLayout} testID="templates-panel">
+        {docs !== null && grid !== null && (
+          <VirtualGrid
+            data={docs}
+            geometry={grid}
+            keyExtractor={keyOf}
+            renderTile={renderTile}
+            bottomInset={insets.bottom}
+            testID="templates-grid"
+          />
+        )}
+      </TemplatePanel>
     </View>
   );
 }
@@ -209,17 +88,4 @@ const styles = StyleSheet.create({
   header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
   titleBox: { flexShrink: 1 },
   title: { color: colors.white, fontSize: 30, fontFamily: fonts.bold },
-  panel: {
-    flex: 1,
-    marginTop: 30,
-    backgroundColor: colors.white,
-    borderRadius: 22,
-    boxShadow: '0px 2px 20px 5px rgba(0, 0, 0, 0.3)',
-  },
-  panelContent: { flex: 1, paddingTop: PANEL_PADDING, paddingHorizontal: PANEL_PADDING },
-  tile: { backgroundColor: colors.white, borderRadius: 22 },
-  card: { flex: 1, borderRadius: 20, overflow: 'hidden' },
-  placeholder: { flex: 1, borderRadius: 20 },
-  corrupted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  corruptedText: { color: 'red', textAlign: 'center', fontFamily: fonts.regular },
 });
