@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { AboutPage } from '@/main_pages/about/aboutpage';
 import { HomePage } from '@/main_pages/home/home_page';
+import { LazySearchPage } from '@/main_pages/search/lazy_search_page';
 import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
 import { Templates } from '@/main_pages/templates/sub_templates/templates';
 import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
@@ -97,6 +98,7 @@ export function MyApp({ services }: { services: Services }) {
           <Stack.Screen name="TemplateDownlaod" component={TemplateDownlaod} />
           <Stack.Screen name="TTemplateDownlaod" component={TTemplateDownlaod} />
           <Stack.Screen name="AboutPage" component={AboutPage} />
+          <Stack.Screen name="SearchPage" component={LazySearchPage} />
         </Stack.Navigator>
         <ToastHost />
       </NavigationContainer>

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   TemplateDownlaod: { imageurl: string; name: string };
   TTemplateDownlaod: { imageurl: string; name: string };
   AboutPage: undefined;
+  SearchPage: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -3,10 +3,13 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { SearchIcon } from '@/widgets/search_icon';
 
 export const HEADER_HEIGHT = 56;
 export const HEADER_EXPANDED_HEIGHT = 95;
 const TITLE_FADE_DELAY_MS = 1000;
+// The menu icon's height.
+const SEARCH_ICON_SIZE = 30;
 
 const MENU_ICON = require('../../../assets/nav_icon_white.png') as number;
 
@@ -14,13 +17,14 @@ export interface HeaderBarProps {
   /** Vertical scroll offset of the home screen's scroll area. */
   scrollY: Animated.Value;
   onOpenMenu(): void;
+  onOpenSearch(): void;
 }
 
 /**
  * The floating header: expanded at the top, collapsed once the content moves, scrolled away
  * with it and back as soon as the user scrolls up, without snapping.
  */
-export function HeaderBar({ scrollY, onOpenMenu }: HeaderBarProps) {
+export function HeaderBar({ scrollY, onOpenMenu, onOpenSearch }: HeaderBarProps) {
   const offset = scrollY.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' });
   const height = offset.interpolate({
     inputRange: [0, HEADER_EXPANDED_HEIGHT - HEADER_HEIGHT],
@@ -47,6 +51,16 @@ export function HeaderBar({ scrollY, onOpenMenu }: HeaderBarProps) {
             Templates
           </Text>
         </DelayedFadeIn>
+        <Pressable
+          onPress={onOpenSearch}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          hitSlop={12}
+          style={styles.searchButton}
+          testID="search-button"
+        >
+          <SearchIcon size={SEARCH_ICON_SIZE} color={colors.white} />
+        </Pressable>
       </View>
     </Animated.View>
   );
@@ -68,5 +82,6 @@ const styles = StyleSheet.create({
   },
   toolbar: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 40 },
   menuIcon: { height: 30, width: 30 },
+  searchButton: { marginLeft: 'auto' },
   title: { color: colors.white, fontSize: 27, fontFamily: fonts.bold },
 });

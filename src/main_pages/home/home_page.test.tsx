@@ -119,6 +119,14 @@ describe('live lists', () => {
   });
 });
 
+describe('header bar', () => {
+  it('opens the search screen from its search control', () => {
+    renderHome();
+    fireEvent.press(screen.getByLabelText('Search', { includeHiddenElements: true }));
+    expect(screen.getByTestId('opened-screen').props.children).toBe('SearchPage {}');
+  });
+});
+
 describe('trending carousel', () => {
   it('waits with dots, takes no room when empty, and pauses while another screen covers it', () => {
     const { content } = renderHome();

@@ -85,7 +85,11 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
     </View>
   ) : (
     <DelayedFadeIn delayMs={BODY_FADE_DELAY_MS} style={styles.fill}>
-      <HeaderBar scrollY={scrollY} onOpenMenu={() => setIsMenuOpen(true)} />
+      <HeaderBar
+        scrollY={scrollY}
+        onOpenMenu={() => setIsMenuOpen(true)}
+        onOpenSearch={() => navigation.push('SearchPage')}
+      />
       <Animated.ScrollView
         style={styles.fill}
         contentContainerStyle={{ paddingTop: HEADER_EXPANDED_HEIGHT, paddingBottom: insets.bottom }}

@@ -1,0 +1,65 @@
+import type { StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
+
+import { isEntryDocumentPath } from './store_path';
+import { searchWords } from './search_rank';
+
+export const TRENDING_COLLECTION = 'trending_templates';
+
+/** One template the search can find, in the catalogue's own order. */
+export interface SearchEntry {
+  /** Unique in the list: the document's path. */
+  key: string;
+  name: string;
+  imageurl: string | undefined;
+  /** The collection holding the entry when the app may prune it: null for a trending entry. */
+  collection: StorePath | null;
+  id: string;
+  /** The name's words as the search compares them. */
+  words: string[];
+}
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Every category's entries, in the order of their paths, then the trending entries that no
+ * listed category entry holds by the same `imageurl`. An entry without a name cannot be found by
+ * one and is left out. `collections` keeps one path array per category across lists, so a tile whose entry
+ * is unchanged sees the same props.
+ */
+export function searchCatalogue(
+  group: readonly StoreGroupDocument[],
+  trending: readonly StoreDocument[],
+  collections: Map<string, StorePath> = new Map(),
+): SearchEntry[] {
+  const entries: SearchEntry[] = [];
+  const pictures = new Set<string>();
+  for (const { path, data } of group) {
+    // A `templates` collection elsewhere in the store is no category's.
+    if (!isEntryDocumentPath(path)) continue;
+    const name = textOf(data.name);
+    const imageurl = textOf(data.imageurl);
+    if (name === undefined) continue;
+    if (imageurl !== undefined) pictures.add(imageurl);
+    const [, category = '', , id = ''] = path;
+    let collection = collections.get(category);
+    if (collection === undefined) {
+      collection = path.slice(0, 3);
+      collections.set(category, collection);
+    }
+    entries.push({ key: path.join('/'), name, imageurl, collection, id, words: searchWords(name) });
+  }
+  for (const { id, data } of trending) {
+    const name = textOf(data.name);
+    const imageurl = textOf(data.imageurl);
+    if (name === undefined || (imageurl !== undefined && pictures.has(imageurl))) continue;
+    entries.push({
+      key: `${TRENDING_COLLECTION}/${id}`,
+      name,
+      imageurl,
+      collection: null,
+      id,
+      words: searchWords(name),
+    });
+  }
+  return entries;
+}

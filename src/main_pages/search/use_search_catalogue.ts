@@ -1,0 +1,36 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { searchCatalogue, TRENDING_COLLECTION } from '@/lib/search_catalogue';
+import type { StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
+import { useServices } from '@/services/services';
+
+import { createSearchIndex, type SearchIndex } from './search_index';
+
+/** The collection every category keeps its entries in; one collection-group query reads them all. */
+export const ENTRIES_GROUP = 'templates';
+
+const NO_TRENDING: StoreDocument[] = [];
+
+/**
+ * Every template the search can find, live, with an index over their names: null until the
+ * categories' entries have arrived, and again after an error until the next list. Trending
+ * entries join once their own list is there. The queries are open only while the screen is.
+ */
+export function useSearchCatalogue(): SearchIndex | null {
+  const { contentStore } = useServices();
+  const [group, setGroup] = useState<StoreGroupDocument[] | null>(null);
+  const [trending, setTrending] = useState<StoreDocument[]>(NO_TRENDING);
+  const [collections] = useState(() => new Map<string, StorePath>());
+
+  useEffect(() => contentStore.watchCollectionGroup(ENTRIES_GROUP, setGroup, () => setGroup(null)), [contentStore]);
+  useEffect(
+    () => contentStore.watchCollection([TRENDING_COLLECTION], setTrending, () => setTrending(NO_TRENDING)),
+    [contentStore],
+  );
+
+  // Built when a list arrives, never on a keystroke.
+  return useMemo(
+    () => (group === null ? null : createSearchIndex(searchCatalogue(group, trending, collections))),
+    [group, trending, collections],
+  );
+}
