@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './app_server';
+import { launchChromium } from './chromium';
+import { addPictures, openPage, screenshotPath } from './session';
+
+jest.setTimeout(90_000);
+
+const picture = (name: string) => `/pictures/${name.toLowerCase().replace(/[^a-z]+/g, '-')}.png`;
+const entries = (...names: string[]) =>
+  Object.fromEntries(names.map((name) => [name, { name, imageurl: picture(name) }]));
+
+function catalogue(gamingExtra: string[] = []) {
+  return {
+    template: {
+      Animals: {
+        name: 'Animals',
+        imageurl: '/pictures/animals.png',
+        templates: entries('Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin'),
+      },
+      Food: { name: 'Food', imageurl: '/pictures/food.png', templates: entries('Café Crème', 'Lame Soup') },
+      Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: entries('Game Over', ...gamingExtra) },
+    },
+    trending_templates: {
+      // The same picture as the category's entry: found once.
+      t01: { name: 'Judgy Owl', imageurl: picture('Judgy Owl') },
+      t02: { name: 'Gamer Rage', imageurl: picture('Gamer Rage') },
+    },
+  };
+}
+
+const PICTURES: Record<string, string> = {
+  'animals.png': 'category-animals.png',
+  'food.png': 'category-food.png',
+  'gaming.png': 'category-gaming.png',
+  'gamey-goose.png': 'animals-surprised-duck.png',
+  'judgy-owl.png': 'animals-judgy-owl.png',
+  'sleepy-fox.png': 'animals-sleepy-fox.png',
+  'smug-penguin.png': 'animals-smug-penguin.png',
+  'caf-cr-me.png': 'food-extra-cheese.png',
+  'lame-soup.png': 'food-soup-season.png',
+  'game-over.png': 'gaming-game-over.png',
+  'gamma-ray.png': 'space-black-hole.png',
+  'gamer-rage.png': 'gaming-boss-fight.png',
+};
+
+let browser: Browser;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  app = await startApp(catalogue());
+  await addPictures(app, PICTURES);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** Waits until the tiles shown carry exactly these labels, in this order. */
+async function expectTiles(page: Page, expected: string[]): Promise<void> {
+  const read = () =>
+    page.$$eval('[data-testid="search-screen"] [data-testid="template-tile"]', (tiles) =>
+      tiles.map((tile) => tile.getAttribute('aria-label')),
+    );
+  try {
+    await page.waitForFunction(
+      (want) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[data-testid="search-screen"] [data-testid="template-tile"]')].map((tile) =>
+            tile.getAttribute('aria-label'),
+          ),
+        ) === want,
+      JSON.stringify(expected),
+      { timeout: 10_000 },
+    );
+  } catch {
+    // Let the comparison say what was shown instead.
+  }
+  expect(await read()).toEqual(expected);
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await page.getByLabel('Search templates').fill(query);
+}
+
+it('finds templates of every category and the trending ones by name, best first, live', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByText('Search every category by name', { exact: true }).waitFor();
+
+  // The field has the focus from the start: typing goes straight into it.
+  await page.keyboard.type('gam');
+  await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamer Rage']);
+
+  // Whole word, then a word's beginning, then one typo; ties in catalogue order.
+  await search(page, 'game');
+  await expectTiles(page, ['Game Over', 'Gamey Goose', 'Gamer Rage', 'Lame Soup']);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: screenshotPath('search-results') });
+
+  await search(page, 'penguim');
+  await expectTiles(page, ['Smug Penguin']);
+  await search(page, 'cafe creme');
+  await expectTiles(page, ['Café Crème']);
+  await search(page, 'Sléepy');
+  await expectTiles(page, ['Sleepy Fox']);
+  await search(page, 'JUDGY OWL');
+  await expectTiles(page, ['Judgy Owl']);
+
+  await search(page, 'zebra');
+  await page.getByText('No templates match', { exact: true }).waitFor();
+  await expectTiles(page, []);
+
+  // An entry added to the file while the screen is open joins the results without a reload.
+  await search(page, 'gam');
+  await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamer Rage']);
+  await app.writeCatalogue(catalogue(['Gamma Ray']));
+  await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamma Ray', 'Gamer Rage']);
+
+  await page.getByLabel('Gamma Ray').click();
+  await page.getByTestId('preview-screen').waitFor();
+  expect(problems).toEqual([]);
+  await page.close();
+});
