@@ -174,8 +174,8 @@ export const PROBE_SCRIPT = String.raw`
   vb.gallery = () => (gallery ? { ...gallery } : null);
 
   // Scroll: the grid's own scroll node moved by a fixed distance every frame.
-  const findScroller = () => {
-    const grid = document.querySelector('[data-testid="templates-grid"]');
+  const findScroller = (testId) => {
+    const grid = document.querySelector('[data-testid="' + testId + '"]');
     if (!grid) return null;
     const scrollable = (el) => {
       const overflow = getComputedStyle(el).overflowY;
@@ -190,9 +190,9 @@ export const PROBE_SCRIPT = String.raw`
     }
     return grid;
   };
-  vb.scroll = (pxPerFrame, maxMs, sampleEvery) =>
+  vb.scroll = (pxPerFrame, maxMs, sampleEvery, testId = 'templates-grid') =>
     new Promise((resolve) => {
-      const scroller = findScroller();
+      const scroller = findScroller(testId);
       if (!scroller) {
         resolve(null);
         return;

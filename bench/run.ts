@@ -3,7 +3,7 @@
  * and 10,000 entries (open, tiles mounted, heap, scroll), a live edit at 10,000 entries, picture
  * requests over a browse, and the local catalogue server under 100 live clients.
  *
- *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,pictures,server]
+ *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,search,pictures,server]
  *
  * Prints one table and writes bench/results.json. Everything runs on 127.0.0.1 in a temporary
  * directory; the browser is the system Chromium.
@@ -25,12 +25,13 @@ import { measureGallery, TITLE_FLOOR_MS, type GalleryRun, type ScrollPlan } from
 import { measureLiveUpdate, type LiveResult } from './live';
 import { VIEWPORT } from './page';
 import type { ProfileSummary } from './profile';
+import { measureSearch, SEARCH_CATEGORIES, SEARCH_ENTRIES, type SearchResult } from './search';
 import { measureServer, type ServerResult } from './server_load';
 import { measureStart, ROW_FLOOR_MS, type StartRun } from './start';
 import { maximum, median, medianOf, percentile } from './stats';
 import { bytes, count, formatTable, ms, type Row } from './table';
 
-const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'pictures', 'server'] as const;
+const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'search', 'pictures', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const TILE_ROW_PX = 150 + 10;
@@ -44,6 +45,8 @@ const FRAME_BUDGET_MS = 16.7;
 /** rAF timestamps are coarsened to 0.1 ms and jitter around the 60 Hz beat; below this no frame was missed. */
 const FRAME_JITTER_MS = 0.5;
 const SERVER_P95_MS = 100;
+const SEARCH_INDEX_MS = 150;
+const SEARCH_KEYSTROKE_P95_MS = 50;
 const OVERALL_LIMIT_MS = 12 * 60_000;
 
 interface Options {
@@ -154,6 +157,7 @@ interface Results {
   start?: { runs: StartRun[] };
   gallery?: { runs: GalleryRun[]; summary: GallerySummary[]; profiles: GalleryRun['profiles'] };
   live?: LiveResult;
+  search?: SearchResult;
   pictures?: BrowseResult;
   server?: ServerResult;
   table: Row[];
@@ -186,7 +190,7 @@ function chromiumVersion(): string {
 
 function tableRows(results: Results): Row[] {
   const rows: Row[] = [];
-  const { bundle, start, gallery, live, pictures, server } = results;
+  const { bundle, start, gallery, live, search, pictures, server } = results;
 
   if (bundle) {
     const { atStart, onDemand } = bundle;
@@ -368,6 +372,39 @@ function tableRows(results: Results): Row[] {
     });
   }
 
+  if (search) {
+    const area = `Search, ${SEARCH_ENTRIES.toLocaleString('en-US')} entries`;
+    const worstIndex = maximum(search.indexBuiltMs);
+    rows.push({
+      area,
+      measure: `list received → index built and results drawn (worst of ${search.indexBuiltMs.length} edits; median ${ms(median(search.indexBuiltMs))})`,
+      value: ms(worstIndex),
+      target: `≤ ${SEARCH_INDEX_MS} ms`,
+      pass: worstIndex !== null && worstIndex <= SEARCH_INDEX_MS,
+    });
+    const keyP95 = percentile(search.keystrokeMs, 95);
+    rows.push({
+      area,
+      measure: `keystroke → results drawn, p95 of ${search.keystrokeMs.length} keys (median ${ms(median(search.keystrokeMs))}, worst ${ms(maximum(search.keystrokeMs))})`,
+      value: ms(keyP95),
+      target: `≤ ${SEARCH_KEYSTROKE_P95_MS} ms`,
+      pass: keyP95 !== null && keyP95 <= SEARCH_KEYSTROKE_P95_MS,
+    });
+    const tiles = search.scroll?.maxTiles ?? null;
+    rows.push({
+      area,
+      measure: `tiles mounted while scrolling ${search.broadResults} results (${search.scroll?.distance ?? 0} px${search.scroll?.reachedEnd ? ', to the end' : ''})`,
+      value: count(tiles),
+      target: `≤ ${MAX_TILES}`,
+      pass: tiles !== null && tiles <= MAX_TILES,
+    });
+    rows.push({
+      area,
+      measure: 'scroll frame p95 / worst',
+      value: `${ms(percentile(search.scroll?.deltas ?? [], 95), 1)} / ${ms(maximum(search.scroll?.deltas ?? []), 1)}`,
+    });
+  }
+
   if (pictures) {
     const area = 'Pictures';
     rows.push({
@@ -427,7 +464,7 @@ function tableRows(results: Results): Row[] {
 
 async function runSections(results: Results, options: Options, root: string): Promise<void> {
   const { only } = options;
-  const needsBrowser = ['start', 'gallery', 'live', 'pictures'].some((s) => only.has(s as Section));
+  const needsBrowser = ['start', 'gallery', 'live', 'search', 'pictures'].some((s) => only.has(s as Section));
   const needsBuild = needsBrowser || only.has('bundle');
   if (needsBuild) results.build = ensureWebBuild();
   if (only.has('bundle')) results.bundle = measureBundle();
@@ -488,6 +525,11 @@ async function runSections(results: Results, options: Options, root: string): Pr
         const size = Math.max(...GALLERY_SIZES);
         console.log(`Live edit at ${size}: 1 warm-up + ${options.liveEdits} edits`);
         results.live = await measureLiveUpdate(browser, app, catalogue, size, options.liveEdits);
+      }
+
+      if (only.has('search')) {
+        console.log(`Search over ${SEARCH_ENTRIES} entries in ${SEARCH_CATEGORIES} categories`);
+        results.search = await measureSearch(browser, path.join(root, 'search'), picturesDir, options.scroll);
       }
 
       if (only.has('pictures')) {
@@ -567,6 +609,7 @@ async function main(): Promise<number> {
     ...(results.start?.runs.flatMap((run) => run.problems) ?? []),
     ...(results.gallery?.runs.flatMap((run) => run.problems) ?? []),
     ...(results.live?.problems ?? []),
+    ...(results.search?.problems ?? []),
     ...(results.pictures?.problems ?? []),
   ];
   results.durationS = (Date.now() - began) / 1000;

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -21,6 +21,8 @@ export interface VirtualGridProps<Item> {
   /** Must be stable (memoised) for tiles to be kept across redraws. */
   renderTile(item: Item): ReactElement;
   bottomInset?: number;
+  /** A new value scrolls back to the top, keeping the tiles of items still shown. */
+  scrollResetKey?: string;
   testID?: string;
 }
 
@@ -63,6 +65,7 @@ export function VirtualGrid<Item>({
   keyExtractor,
   renderTile,
   bottomInset = 0,
+  scrollResetKey,
   testID,
 }: VirtualGridProps<Item>) {
   const { columns, tileWidth, tileHeight, gap, inset } = geometry;
@@ -70,6 +73,12 @@ export function VirtualGrid<Item>({
   const rowCount = Math.ceil(data.length / columns);
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    scroller.current?.scrollTo({ y: 0, animated: false });
+    setOffset(0);
+  }, [scrollResetKey]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
   const onScroll = useCallback(
@@ -103,6 +112,7 @@ export function VirtualGrid<Item>({
 
   return (
     <ScrollView
+      ref={scroller}
       style={styles.fill}
       onLayout={onLayout}
       onScroll={onScroll}

@@ -58,13 +58,13 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   else if (results !== null && grid !== null)
     content = (
       <VirtualGrid
-        // A new query starts at the top of its results.
-        key={terms}
         data={results}
         geometry={grid}
         keyExtractor={keyOf}
         renderTile={renderTile}
         bottomInset={insets.bottom}
+        // A new query starts at the top of its results.
+        scrollResetKey={terms}
         testID="search-grid"
       />
     );
