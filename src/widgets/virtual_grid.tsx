@@ -75,10 +75,12 @@ export function VirtualGrid<Item>({
   const [offset, setOffset] = useState(0);
   const scroller = useRef<ScrollView>(null);
 
-  useEffect(() => {
-    scroller.current?.scrollTo({ y: 0, animated: false });
+  const [shownResetKey, setShownResetKey] = useState(scrollResetKey);
+  if (shownResetKey !== scrollResetKey) {
+    setShownResetKey(scrollResetKey);
     setOffset(0);
-  }, [scrollResetKey]);
+  }
+  useEffect(() => scroller.current?.scrollTo({ y: 0, animated: false }), [scrollResetKey]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
   const onScroll = useCallback(

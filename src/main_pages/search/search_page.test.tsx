@@ -117,3 +117,14 @@ it('prunes a dead picture’s entry by its own path, and never a trending entry'
   expect(screen.getAllByText(CORRUPTED_TEXT)).toHaveLength(2);
   expect(content.store.deleteDocument.mock.calls).toEqual([[['template', 'Gaming', 'templates', 'lost-1']]]);
 });
+
+it('shows a new query’s results from the top', () => {
+  const { content } = renderSearch();
+  const many = Array.from({ length: 60 }, (_, i) => entry('Items', `Item ${String(i + 1).padStart(2, '0')}`));
+  act(() => content.emitGroup(ENTRIES_GROUP, many));
+  type('item');
+  act(() => fireEvent.scroll(screen.getByTestId('search-grid'), { nativeEvent: { contentOffset: { y: 3000 } } }));
+  expect(labels()).not.toContain('Item 01');
+  type('item 0');
+  expect(labels()[0]).toBe('Item 01');
+});
