@@ -35,21 +35,27 @@ export function groupQuery(collectionId: string): LiveQuery {
 // segment by segment, a path before the paths it is a prefix of.
 const SEPARATOR = '\u0000';
 
+const pathKey = (segments: readonly string[]): Buffer => Buffer.from(segments.join(SEPARATOR), 'utf8');
+
 /**
  * Every document of every collection named `collectionId`, ordered by full path in the store's
  * byte order, as the store orders a collection-group query.
  */
 export function listCollectionGroup(root: JsonObject, collectionId: string): GroupDoc[] {
-  const docs: { doc: GroupDoc; key: Buffer }[] = [];
-  for (const segments of collectionPaths(root)) {
-    if (segments[segments.length - 1] !== collectionId) continue;
-    const prefix = segments.join(SEPARATOR);
-    for (const { id, data } of listCollection(root, segments)) {
-      docs.push({ doc: { path: [...segments, id], data }, key: Buffer.from(`${prefix}${SEPARATOR}${id}`, 'utf8') });
-    }
+  const groups = collectionPaths(root)
+    .filter((segments) => segments[segments.length - 1] === collectionId)
+    .map((segments) => ({ segments, key: pathKey(segments) }))
+    .sort((a, b) => Buffer.compare(a.key, b.key));
+  const docs: GroupDoc[] = [];
+  for (const { segments } of groups) {
+    for (const { id, data } of listCollection(root, segments)) docs.push({ path: [...segments, id], data });
   }
-  docs.sort((a, b) => Buffer.compare(a.key, b.key));
-  return docs.map(({ doc }) => doc);
+  // Each collection comes sorted; only a group collection under another one's document (an
+  // entry with entries of its own) interleaves with it and needs the whole list sorted.
+  const isNested = groups.some(({ segments }) => segments.slice(0, -2).includes(collectionId));
+  if (!isNested) return docs;
+  const keys = new Map(docs.map((doc) => [doc, pathKey(doc.path)]));
+  return docs.sort((a, b) => Buffer.compare(keys.get(a)!, keys.get(b)!));
 }
 
 export type GroupPathResult = { ok: true; collectionId: string } | { ok: false; status: 400 | 403; error: string };
