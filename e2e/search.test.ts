@@ -92,6 +92,7 @@ it('finds templates of every category and the trending ones by name, best first,
   const { page, problems } = await openPage(browser, app);
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByText('Search every category by name', { exact: true }).waitFor();
+  await page.screenshot({ path: screenshotPath('search-open') });
 
   // The field has the focus from the start: typing goes straight into it.
   await page.keyboard.type('gam');
