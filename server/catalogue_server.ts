@@ -22,9 +22,9 @@ import {
   writeFileAtomically,
 } from './catalogue_file';
 import type { CatalogueRead, JsonObject } from './catalogue_file';
-import { collectionQuery, GROUP_LISTEN_PREFIX, groupQuery, parseGroupPath } from './collection_group';
+import { collectionQuery, GROUP_LISTEN_PREFIX, parseCollectionQuery, parseGroupQuery } from './collection_group';
 import type { LiveQuery } from './collection_group';
-import { isEntryDocumentPath, parseCollectionPath, parseSegments } from './paths';
+import { isEntryDocumentPath, parseSegments } from './paths';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -404,16 +404,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
 
     if (listenPath !== null) {
-      let query: LiveQuery;
-      if (groupPath !== null) {
-        const group = parseGroupPath(groupPath);
-        if (!group.ok) return sendError(res, group.status, group.error);
-        query = groupQuery(group.collectionId);
-      } else {
-        const parsed = parseCollectionPath(listenPath);
-        if (!parsed.ok) return sendError(res, 400, parsed.error);
-        query = collectionQuery(parsed.segments);
-      }
+      const parsed = groupPath !== null ? parseGroupQuery(groupPath) : parseCollectionQuery(listenPath);
+      if (!parsed.ok) return sendError(res, parsed.status, parsed.error);
       if (catalogue.listenerCount >= MAX_LISTENERS) return sendError(res, 503, 'too many open live queries');
       res.writeHead(200, {
         'Content-Type': 'text/event-stream',
@@ -421,7 +413,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         Connection: 'keep-alive',
       });
       req.socket.setNoDelay(true);
-      catalogue.addListener(res, query);
+      catalogue.addListener(res, parsed.query);
       return;
     }
 

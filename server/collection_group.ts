@@ -4,7 +4,7 @@
  */
 import { collectionPaths, listCollection } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
-import { parseSegments } from './paths';
+import { parseCollectionPath, parseSegments } from './paths';
 
 /** `GET /api/listen_group/<collection id>`: every document of the group with its full path. */
 export const GROUP_LISTEN_PREFIX = '/api/listen_group';
@@ -58,10 +58,18 @@ export function listCollectionGroup(root: JsonObject, collectionId: string): Gro
   return docs.sort((a, b) => Buffer.compare(keys.get(a)!, keys.get(b)!));
 }
 
-export type GroupPathResult = { ok: true; collectionId: string } | { ok: false; status: 400 | 403; error: string };
+export type QueryResult = { ok: true; query: LiveQuery } | { ok: false; status: 400 | 403; error: string };
 
-/** The collection id of a group route: one valid segment, and a group the rules let a client read. */
-export function parseGroupPath(rawPath: string): GroupPathResult {
+/** The live query of a collection route: a collection path (collection/document/collection…). */
+export function parseCollectionQuery(rawPath: string): QueryResult {
+  const parsed = parseCollectionPath(rawPath);
+  return parsed.ok
+    ? { ok: true, query: collectionQuery(parsed.segments) }
+    : { ok: false, status: 400, error: parsed.error };
+}
+
+/** The live query of a group route: one collection id, of a group the rules let a client read. */
+export function parseGroupQuery(rawPath: string): QueryResult {
   const parsed = parseSegments(rawPath);
   if (!parsed.ok) return { ok: false, status: 400, error: parsed.error };
   const [collectionId, ...rest] = parsed.segments;
@@ -73,5 +81,5 @@ export function parseGroupPath(rawPath: string): GroupPathResult {
       status: 403,
       error: `only these collection groups may be read: ${[...READABLE_GROUPS].join(', ')}`,
     };
-  return { ok: true, collectionId };
+  return { ok: true, query: groupQuery(collectionId) };
 }
