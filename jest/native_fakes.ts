@@ -264,3 +264,22 @@ export function androidBlurOutcome(props: {
   if (method === 'dimezisBlurViewSdk31Plus' && device.apiLevel < 31) return 'tint only';
   return 'blur';
 }
+
+// ---- expo-image 56.0.13 ----
+
+/**
+ * The picture size Android's onLoad reports: Glide's decoded size (GlideRequestListener.kt:53-66).
+ * With downscaling on and `contain`, the decode targets the view's current box, never upwards
+ * (CustomDownsampleStrategy.kt:71-110); with downscaling off it is the picture's own size.
+ */
+export function androidLoadedSize(
+  props: { allowDownscaling?: boolean; contentFit?: string },
+  picture: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  const downscales = props.allowDownscaling !== false && props.contentFit !== 'fill' && props.contentFit !== 'none';
+  if (!downscales) return picture;
+  const fit = props.contentFit === 'cover' ? Math.max : Math.min;
+  const scale = Math.min(1, fit(box.width / picture.width, box.height / picture.height));
+  return { width: Math.round(picture.width * scale), height: Math.round(picture.height * scale) };
+}
