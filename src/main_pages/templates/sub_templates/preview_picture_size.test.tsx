@@ -23,7 +23,7 @@ function loadPicture(picture: { width: number; height: number }) {
   const loading = StyleSheet.flatten(image.props.style) as { height: number };
   const reported = androidLoadedSize(image.props, picture, { width: innerWidth, height: loading.height });
   const source = { url: 'x', ...reported, mediaType: null, isAnimated: false };
-  act(() => image.props.onLoad({ nativeEvent: { cacheType: 'none', source } }));
+  void act(() => image.props.onLoad({ nativeEvent: { cacheType: 'none', source } }));
   return { innerWidth, style: StyleSheet.flatten(screen.getByTestId('preview-picture').props.style) };
 }
 
