@@ -149,8 +149,8 @@ type PostArgs = Record<string, unknown>;
 const NON_NULL_FIELDS = ['id', 'channelId', 'smallIcon', 'priority', 'vibrate', 'autoCancel', 'ongoing', 'showWhen'];
 const POST_REFUSALS: readonly Refusal<PostArgs>[] = [
   {
-    // A null for a non-null Record field fails the conversion (RecordTypeConverter.kt:97-100).
-    source: 'VelloraNotificationsModule.kt:23-35',
+    // A null for a non-null Record field fails the conversion (RecordTypeConverter.kt:98-100).
+    source: 'VelloraNotificationsModule.kt:23-36',
     code: 'ERR_FIELD_CAST',
     refuses: (request) => NON_NULL_FIELDS.some((field) => isPresentNull(request, field)),
   },
@@ -165,7 +165,7 @@ const POST_REFUSALS: readonly Refusal<PostArgs>[] = [
     refuses: (request) => request.sound != null && !device.resources.has(`@raw/${String(request.sound)}`),
   },
   {
-    source: 'VelloraNotificationsModule.kt:71 (Color.parseColor)',
+    source: 'VelloraNotificationsModule.kt:72 (Color.parseColor)',
     code: 'ERR_COLOR',
     refuses: (request) => request.color != null && !/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(String(request.color)),
   },
@@ -241,8 +241,8 @@ export const messagingFake = {
 type AssetArgs = { uri: string; exists: (uri: string) => boolean };
 const ASSET_REFUSALS: readonly Refusal<AssetArgs>[] = [
   // The file's content is copied through the content resolver, which opens file:// addresses.
-  { source: 'AssetModernFactory.kt:61-80', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
-  { source: 'AssetModernFactory.kt:79-85 (copyUriContent)', code: 'ERR_NO_FILE', refuses: (a) => !a.exists(a.uri) },
+  { source: 'AssetModernFactory.kt:61-82', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
+  { source: 'AssetModernFactory.kt:79-82 (copyUriContent)', code: 'ERR_NO_FILE', refuses: (a) => !a.exists(a.uri) },
 ];
 
 export function createAssetFake(uri: string, exists: (uri: string) => boolean): { id: string } {
