@@ -54,17 +54,12 @@ export const device = {
   resources: new Set(['@mipmap/msg_notification', '@drawable/notification_icon', '@raw/notification_sound']),
   channels: new Map<string, NativeChannel>(),
   shown: new Map<number, ShownNotification>(),
-  permissionPrompts: 0,
-  /** Native calls in the order they came, for checks of the start-up order. */
-  calls: [] as string[],
   reset() {
     this.hasActivity = true;
     this.apiLevel = 34;
     this.isPostPermitted = true;
     this.channels.clear();
     this.shown.clear();
-    this.permissionPrompts = 0;
-    this.calls.length = 0;
   },
   /** The notifications still in the notification area at `now` (the system's time-out applied). */
   visibleAt(now: number): ShownNotification[] {
@@ -122,7 +117,6 @@ export const expoNotificationsFake = {
   AndroidAudioUsage: { UNKNOWN: 0, NOTIFICATION: 5 },
   AndroidNotificationPriority: { DEFAULT: 'default' },
   setNotificationChannelAsync: jest.fn(async (id: string, options: Record<string, unknown>) => {
-    device.calls.push('setNotificationChannelAsync');
     check(CHANNEL_REFUSALS, { id, options });
     // Creating a channel that exists leaves what the user or an earlier start set.
     if (!device.channels.has(id)) {
@@ -132,9 +126,7 @@ export const expoNotificationsFake = {
     return device.channels.get(id);
   }),
   requestPermissionsAsync: jest.fn(async () => {
-    device.calls.push('requestPermissionsAsync');
     // PermissionsService.kt:259-270: without an activity the request is answered "denied" at once.
-    if (device.hasActivity) device.permissionPrompts += 1;
     const granted = device.hasActivity && device.isPostPermitted;
     return { granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
   }),
@@ -173,7 +165,6 @@ const POST_REFUSALS: readonly Refusal<PostArgs>[] = [
 
 export const androidPosterFake = {
   post: jest.fn(async (request: PostArgs) => {
-    device.calls.push('post');
     check(POST_REFUSALS, request);
     // VelloraNotificationsModule.kt:58-62: Android 13 posts nothing without the permission.
     if (device.apiLevel >= 33 && !device.isPostPermitted) return false;
@@ -212,7 +203,6 @@ const ORIENTATION_REFUSALS: readonly Refusal<number>[] = [
 export const screenOrientationFake = {
   OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3, PORTRAIT_DOWN: 4, LANDSCAPE: 5 },
   lockAsync: jest.fn(async (lock: number) => {
-    device.calls.push('lockAsync');
     check(ORIENTATION_REFUSALS, lock);
   }),
 };
@@ -231,7 +221,6 @@ export const messagingFake = {
   getMessaging: jest.fn(() => ({ kind: 'messaging' })),
   onMessage: jest.fn(() => jest.fn()),
   setBackgroundMessageHandler: jest.fn((_messaging: unknown, handler: unknown) => {
-    device.calls.push('setBackgroundMessageHandler');
     check(MESSAGING_REFUSALS, handler);
   }),
 };

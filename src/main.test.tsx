@@ -128,9 +128,8 @@ describe('a launch by the push service, without an activity', () => {
     await expect(lockPortraitUp()).resolves.toBe('locked');
   });
 
-  it('registers the background handler as the entry module loads, before the root component', async () => {
+  it('registers the background handler as the entry module loads, before the root component', () => {
     let order: { handler?: number; root?: number } = {};
-    let started: Promise<unknown> = Promise.resolve();
     jest.isolateModules(() => {
       // The entry module's own instances: a registry of its own, as at a process start.
       const { AppRegistry: registry } = require('react-native') as { AppRegistry: typeof AppRegistry };
@@ -145,9 +144,7 @@ describe('a launch by the push service, without an activity', () => {
         // The last registration is the app's root (in development expo registers a placeholder at import).
         root: registerComponent.mock.invocationCallOrder.at(-1),
       };
-      started = Promise.resolve(fakes.device.calls);
     });
-    await started;
     expect(order.handler).toBeDefined();
     expect(order.root).toBeDefined();
     expect(order.handler ?? Infinity).toBeLessThan(order.root ?? 0);
