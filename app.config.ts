@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 const VERSION = '1.0.0';
 
@@ -14,6 +15,26 @@ type Plugins = NonNullable<ExpoConfig['plugins']>;
 
 const firebasePlugins: Plugins =
   hasAndroidFirebase || hasIosFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [];
+
+/**
+ * The app posts its notifications with the small icon `@mipmap/msg_notification` (the
+ * expo-notifications plugin writes the same picture as `@drawable/notification_icon`, which only the
+ * library's own notifications use). The 96 px picture is 24 dp at xxxhdpi; Android scales it down
+ * for lower densities.
+ */
+const withMsgNotificationIcon: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/mipmap-xxxhdpi');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.copyFileSync(
+        path.join(modConfig.modRequest.projectRoot, 'assets/msg_notification.png'),
+        path.join(folder, 'msg_notification.png'),
+      );
+      return modConfig;
+    },
+  ]);
 
 /** Values read at run time through `src/config/settings.ts`; `EXPO_PUBLIC_…` variables override them at build time. */
 const extra = {
@@ -28,7 +49,7 @@ const extra = {
   aboutIconAddress: process.env.EXPO_PUBLIC_ABOUT_ICON_ADDRESS ?? '',
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Vellora',
   slug: 'vellora',
@@ -105,3 +126,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra,
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => withMsgNotificationIcon(appConfig(config));

@@ -15,18 +15,14 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: appConfig, manifest: appConfig } };
 });
 
-// Throws on import under the Android preset (it believes it runs in Expo Go); the app uses it
-// only behind its local-notifications and push adapters.
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
-  AndroidAudioUsage: { NOTIFICATION: 5 },
-  AndroidNotificationPriority: { DEFAULT: 'default' },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  dismissNotificationAsync: jest.fn(async () => undefined),
-  setNotificationHandler: jest.fn(),
+// The native side of what the app calls: jest/native_fakes.ts refuses what the libraries' Kotlin
+// refuses. expo-notifications also throws on import under the Android preset (it believes it runs
+// in Expo Go); the app uses it only behind its local-notifications and push adapters.
+jest.mock('expo-notifications', () => require('./native_fakes').expoNotificationsFake);
+jest.mock('@/services/local_notifications/android_poster', () => ({
+  androidPoster: require('./native_fakes').androidPosterFake,
 }));
+jest.mock('expo-screen-orientation', () => require('./native_fakes').screenOrientationFake);
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => []),
@@ -42,11 +38,7 @@ jest.mock('@react-native-firebase/firestore', () => ({
   deleteDoc: jest.fn(async () => undefined),
 }));
 
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(() => ({ kind: 'messaging' })),
-  onMessage: jest.fn(() => jest.fn()),
-  setBackgroundMessageHandler: jest.fn(),
-}));
+jest.mock('@react-native-firebase/messaging', () => require('./native_fakes').messagingFake);
 
 // Jest has no native animation module: a native-driven animation would never reach the props a
 // test reads, so animations run on the JS side here.
@@ -124,5 +116,11 @@ jest.mock('expo-media-library', () => ({
     expires: 'never',
     accessPrivileges: 'all',
   })),
-  Asset: { create: jest.fn(async (uri: string) => ({ id: `content://media/external/images/media/1?from=${uri}` })) },
+  Asset: {
+    create: jest.fn(async (uri: string) =>
+      require('./native_fakes').createAssetFake(uri, (file: string) =>
+        require('expo-file-system').memoryFiles.files.has(file),
+      ),
+    ),
+  },
 }));

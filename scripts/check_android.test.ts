@@ -1,6 +1,8 @@
 import {
   assessApp,
+  assessEntryModule,
   assessFirebase,
+  assessStartupOptions,
   assessTemplate,
   failedForNetwork,
   findAll,
@@ -64,6 +66,7 @@ function snapshot(overrides: Partial<PrebuildSnapshot> = {}): PrebuildSnapshot {
       [`${RES}/drawable-hdpi/notification_icon.png`]: 900,
       [`${RES}/drawable-xxxhdpi/notification_icon.png`]: 3000,
       [`${RES}/raw/notification_sound.wav`]: 52964,
+      [`${RES}/mipmap-xxxhdpi/msg_notification.png`]: 3000,
     },
     ...overrides,
   };
@@ -151,6 +154,7 @@ describe('assessApp', () => {
       'storage permissions bounded (≤ 32)',
       'unwanted permissions kept out',
       'notification icon',
+      'small icon @mipmap/msg_notification',
       'notification colour',
       'notification sound',
     ]);
@@ -204,6 +208,7 @@ describe('assessApp', () => {
       'storage permissions bounded (≤ 32)',
       'unwanted permissions kept out',
       'notification icon',
+      'small icon @mipmap/msg_notification',
       'notification colour',
       'notification sound',
     ]);
@@ -295,4 +300,34 @@ test('the test google-services.json names the package and marks its values as te
   expect(file.client[0]?.client_info.android_client_info.package_name).toBe('app.vellora.templates');
   expect(file.project_info.project_id).toContain('test');
   expect(file.client[0]?.api_key[0]?.current_key).toContain('TEST-ONLY');
+});
+
+describe('start-up sources', () => {
+  const ENTRY = `import { main, registerBackgroundPushHandler } from '@/main';\n// main() comes later\nregisterBackgroundPushHandler();\nmain().catch(reportUncaught);\n`;
+
+  test.each<[string, string, Check['outcome']]>([
+    ['registered at load, before main()', ENTRY, 'pass'],
+    ['registered only after start-up', 'main().then(() => registerBackgroundPushHandler());\n', 'fail'],
+    ['registered after main()', 'main();\nregisterBackgroundPushHandler();\n', 'fail'],
+    ['registered after an await', 'await ready;\nregisterBackgroundPushHandler();\nmain();\n', 'fail'],
+  ])('the entry module: %s', (_case, source, outcome) => {
+    expect(assessEntryModule(source).outcome).toBe(outcome);
+  });
+
+  test('finds a null passed to a native call of the start-up, not one in a comment or elsewhere', () => {
+    const clean = `// groupId: null would be refused\nawait setNotificationChannelAsync(id, { name, importance });\nconst title = t ?? null;`;
+    const nulls = `await Notifications.setNotificationChannelAsync(channel.id, {\n  name: channel.name,\n  groupId: null,\n});`;
+    expect(assessStartupOptions({ 'a.ts': clean }).outcome).toBe('pass');
+    const check = assessStartupOptions({ 'a.ts': clean, 'b.ts': nulls });
+    expect(check.outcome).toBe('fail');
+    expect(check.detail).toContain('b.ts setNotificationChannelAsync');
+  });
+
+  test('the small icon must be in a mipmap folder under the name the app posts it with', () => {
+    const files = snapshot().files;
+    const without = Object.fromEntries(Object.entries(files).filter(([file]) => !file.includes('mipmap')));
+    expect(byName(assessApp(snapshot({ files: without })))['small icon @mipmap/msg_notification']?.outcome).toBe(
+      'fail',
+    );
+  });
 });

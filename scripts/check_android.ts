@@ -14,6 +14,7 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const EXPO_AUTOLINKING_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking');
 
 /** expo 56.0.24 ships a newer SDK's bare template; this one matches the installed SDK. */
 export const TEMPLATE_PACKAGE = 'expo-template-bare-minimum@56.0.37';
@@ -341,6 +342,23 @@ export function assessApp(snapshot: PrebuildSnapshot): Check[] {
     ),
   );
 
+  // The app posts its notifications with the small icon @mipmap/msg_notification.
+  const smallIcons = Object.entries(snapshot.files)
+    .filter(
+      ([file, size]) =>
+        new RegExp(`^${MAIN_RES}/mipmap-[\\w-]+/msg_notification\\.(png|webp|xml)$`).test(file) && size > 0,
+    )
+    .map(([file]) => file.split('/').at(-2)?.replace('mipmap-', '') ?? file);
+  checks.push(
+    verdict(
+      'small icon @mipmap/msg_notification',
+      smallIcons.length > 0,
+      smallIcons.length > 0
+        ? `mipmap-{${smallIcons.sort().join(',')}}/msg_notification`
+        : 'res/mipmap-*/msg_notification missing',
+    ),
+  );
+
   if (isCheck(colors)) {
     checks.push(colors);
   } else {
@@ -364,6 +382,135 @@ export function assessApp(snapshot: PrebuildSnapshot): Check[] {
     ),
   );
   return checks;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up, read from the sources: what no prebuild shows and only a phone would.
+
+/** Source text with comments and string contents blanked, offsets kept. */
+export function codeOnly(source: string): string {
+  return source.replace(
+    /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g,
+    (text) =>
+      text[0] === '/'
+        ? text.replace(/[^\n]/g, ' ')
+        : `${text[0]}${' '.repeat(Math.max(0, text.length - 2))}${text.at(-1)}`,
+  );
+}
+
+/**
+ * The push service runs the background handler as soon as the bundle has loaded without a screen:
+ * the entry module must register it as a top-level statement, before the root component is
+ * registered (by `main()`) and before anything is awaited.
+ */
+export function assessEntryModule(entrySource: string): Check {
+  const name = 'background handler registered before the root';
+  const code = codeOnly(entrySource);
+  const registration = /^registerBackgroundPushHandler\(\);/m.exec(code);
+  const start = /^(?:void\s+)?main\(\)/m.exec(code);
+  if (!registration) return fail(name, 'index.ts has no top-level registerBackgroundPushHandler(); statement');
+  if (!start) return fail(name, 'index.ts has no top-level main() call');
+  const before = code.slice(0, registration.index);
+  if (registration.index > start.index) return fail(name, 'registerBackgroundPushHandler() comes after main()');
+  if (/\bawait\b|\.then\(/.test(before)) return fail(name, 'something is awaited before the registration');
+  return pass(name, 'index.ts registers it at load, then calls main()');
+}
+
+/** The native calls of the start-up, as the adapters make them. */
+export const STARTUP_NATIVE_CALLS = [
+  'lockAsync',
+  'setNotificationChannelAsync',
+  'requestPermissionsAsync',
+  'clearDiskCache',
+  'clearMemoryCache',
+  'setBackgroundMessageHandler',
+  'setNotificationHandler',
+] as const;
+
+/** Each call of `names` in `source` whose arguments hold a `null`, as `name: text`. */
+export function nullArguments(source: string, names: readonly string[]): string[] {
+  const code = codeOnly(source);
+  const found: string[] = [];
+  for (const match of code.matchAll(new RegExp(`\\b(${names.join('|')})\\s*\\(`, 'g'))) {
+    let depth = 1;
+    let at = (match.index ?? 0) + match[0].length;
+    const open = at;
+    while (at < code.length && depth > 0) {
+      if ('([{'.includes(code[at] ?? '')) depth += 1;
+      else if (')]}'.includes(code[at] ?? '')) depth -= 1;
+      at += 1;
+    }
+    const args = code.slice(open, at - 1);
+    if (/\bnull\b/.test(args)) found.push(`${match[1]}: ${args.replace(/\s+/g, ' ').trim().slice(0, 80)}`);
+  }
+  return found;
+}
+
+/** A native module keeps a present key that holds null and acts on it; start-up passes none. */
+export function assessStartupOptions(sources: Readonly<Record<string, string>>): Check {
+  const offending = Object.entries(sources).flatMap(([file, text]) =>
+    nullArguments(text, STARTUP_NATIVE_CALLS).map((call) => `${file} ${call}`),
+  );
+  return verdict(
+    'no null option in a start-up native call',
+    offending.length === 0,
+    offending.length === 0 ? `${Object.keys(sources).length} adapters read` : offending.join('; '),
+  );
+}
+
+/** Whether Expo's autolinking finds the app's own notifications module, and its Kotlin is there. */
+export function assessLocalModule(resolved: string, root: string): Check {
+  const name = 'module vellora-notifications autolinked';
+  let modules: { packageName: string; projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+  try {
+    modules = (JSON.parse(resolved) as { modules: typeof modules }).modules;
+  } catch {
+    return fail(name, 'expo-modules-autolinking gave no JSON');
+  }
+  const linked = modules.find((module) => module.packageName === LOCAL_MODULE);
+  const project = linked?.projects?.[0];
+  const classifier = project?.modules[0]?.classifier;
+  if (!project || classifier !== LOCAL_MODULE_CLASS) return fail(name, `not found by autolinking`);
+  const kotlin = path.join(project.sourceDir, 'src/main/java', ...classifier.split('.')) + '.kt';
+  return verdict(
+    name,
+    fs.existsSync(kotlin),
+    `${classifier} in ${path.relative(root, kotlin)}${fs.existsSync(kotlin) ? '' : ' (missing)'}`,
+  );
+}
+
+export const LOCAL_MODULE = 'vellora-notifications';
+export const LOCAL_MODULE_CLASS = 'app.vellora.notifications.VelloraNotificationsModule';
+
+/** Files whose native calls run during start-up. */
+const STARTUP_ADAPTERS = [
+  'src/services/orientation.native.ts',
+  'src/services/firebase_app.native.ts',
+  'src/services/push.native.ts',
+  'src/services/image_cache.ts',
+  'src/services/local_notifications/local_notifications.native.ts',
+];
+
+async function startupSources(): Promise<Section> {
+  const read = (file: string): string => fs.readFileSync(path.join(ROOT, file), 'utf8');
+  const sources = Object.fromEntries(STARTUP_ADAPTERS.map((file) => [file, read(file)]));
+  const resolved = await run(
+    EXPO_AUTOLINKING_BIN,
+    ['resolve', '--platform', 'android', '--json'],
+    ROOT,
+    { ...process.env, ...OFFLINE_ENV },
+    PACK_TIMEOUT_MS,
+  );
+  return {
+    title: 'Start-up and native module, from the sources',
+    checks: [
+      assessEntryModule(read('index.ts')),
+      assessStartupOptions(sources),
+      resolved.ok
+        ? assessLocalModule(resolved.output, ROOT)
+        : fail('module vellora-notifications autolinked', failureDetail(resolved, PACK_TIMEOUT_MS)),
+    ],
+  };
 }
 
 const APPLY_GOOGLE_SERVICES = /(?:apply\s+plugin\s*:\s*|\bid\s*\(?\s*)['"]com\.google\.gms\.google-services['"]/;
@@ -752,6 +899,7 @@ export async function checkAndroid(): Promise<boolean> {
     const sections: Section[] = [
       { title: `Template (${formatSeconds(template.ms)})`, checks: [template.check] },
       ...prebuilds,
+      await startupSources(),
       await exported,
     ];
 

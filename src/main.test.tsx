@@ -1,19 +1,35 @@
-import { startUp, _firebaseMessagingBackgroundHandler, type StartupPlatform } from '@/main';
-import type { AndroidNotificationsInterface } from '@/services/local_notifications/types';
+import type { AppRegistry } from 'react-native';
+
+import { device } from '../jest/native_fakes';
+
+import {
+  registerBackgroundPushHandler,
+  startUp,
+  _firebaseMessagingBackgroundHandler,
+  type StartupPlatform,
+} from '@/main';
 import { NOTIFICATION_CHANNEL } from '@/services/local_notifications';
+import type { AndroidNotificationsInterface } from '@/services/local_notifications/types';
+import { lockPortraitUp } from '@/services/orientation';
 
 type Step =
   | 'bindUserInterface'
   | 'lockPortraitUp'
   | 'initializeFirebase'
-  | 'setBackgroundMessageHandler'
   | 'clearImageCache'
   | 'createNotificationChannel'
   | 'requestPermission'
   | 'setForegroundPresentationOptions'
   | 'runRoot';
 
-function fakePlatform(options: { failing?: Step; isAndroid?: boolean } = {}) {
+function fakePlatform(
+  options: {
+    failing?: Step;
+    isAndroid?: boolean;
+    screen?: 'locked' | 'headless';
+    permissionAnswer?: Promise<void>;
+  } = {},
+) {
   const calls: Step[] = [];
   const step = (name: Step) => async () => {
     calls.push(name);
@@ -21,16 +37,21 @@ function fakePlatform(options: { failing?: Step; isAndroid?: boolean } = {}) {
   };
   const android: AndroidNotificationsInterface = {
     createNotificationChannel: jest.fn(step('createNotificationChannel')),
-    requestPermission: jest.fn(step('requestPermission')),
+    requestPermission: jest.fn(async () => {
+      await step('requestPermission')();
+      await options.permissionAnswer;
+    }),
   };
   const platform: StartupPlatform = {
     bindUserInterface: () => void calls.push('bindUserInterface'),
-    lockPortraitUp: step('lockPortraitUp'),
+    lockPortraitUp: async () => {
+      await step('lockPortraitUp')();
+      return options.screen ?? 'locked';
+    },
     initializeFirebase: async () => {
       await step('initializeFirebase')();
       return { isConfigured: false };
     },
-    setBackgroundMessageHandler: jest.fn(() => void calls.push('setBackgroundMessageHandler')),
     clearImageCache: step('clearImageCache'),
     localNotifications: () => ({
       androidInterface: () => (options.isAndroid === false ? null : android),
@@ -46,7 +67,6 @@ const FULL_ORDER: Step[] = [
   'bindUserInterface',
   'lockPortraitUp',
   'initializeFirebase',
-  'setBackgroundMessageHandler',
   'clearImageCache',
   'createNotificationChannel',
   'requestPermission',
@@ -60,7 +80,6 @@ describe('startUp', () => {
     await startUp(platform);
     expect(calls).toEqual(FULL_ORDER);
     expect(android.createNotificationChannel).toHaveBeenCalledWith(NOTIFICATION_CHANNEL);
-    expect(platform.setBackgroundMessageHandler).toHaveBeenCalledWith(_firebaseMessagingBackgroundHandler);
     expect(platform.setForegroundPresentationOptions).toHaveBeenCalledWith({ alert: true, badge: true, sound: true });
   });
 
@@ -76,8 +95,13 @@ describe('startUp', () => {
     expect(calls).toEqual(FULL_ORDER.slice(0, FULL_ORDER.indexOf(failing) + 1));
   });
 
-  it('goes on whatever the answer to the notification permission', async () => {
-    const { platform, calls } = fakePlatform({ failing: 'requestPermission' });
+  it.each<[string, () => Promise<void>]>([
+    ['a refusal', () => Promise.reject(new Error('refused'))],
+    ['no answer yet (the system prompt is up)', () => new Promise<void>(() => undefined)],
+  ])('shows the root without waiting for the notification permission: %s', async (_case, answer) => {
+    const permissionAnswer = answer();
+    permissionAnswer.catch(() => undefined);
+    const { platform, calls } = fakePlatform({ permissionAnswer });
     await startUp(platform);
     expect(calls.at(-1)).toBe('runRoot');
   });
@@ -88,14 +112,56 @@ describe('startUp', () => {
     expect(android.createNotificationChannel).not.toHaveBeenCalled();
     expect(calls).toEqual(FULL_ORDER.filter((s) => s !== 'createNotificationChannel' && s !== 'requestPermission'));
   });
+
+  it('asks for nothing in a launch without a screen, and still makes the channel', async () => {
+    const { platform, calls } = fakePlatform({ screen: 'headless' });
+    await startUp(platform);
+    expect(calls).toEqual(FULL_ORDER.filter((s) => s !== 'requestPermission'));
+  });
+});
+
+describe('a launch by the push service, without an activity', () => {
+  it('skips the orientation lock instead of failing', async () => {
+    device.hasActivity = false;
+    await expect(lockPortraitUp()).resolves.toBe('headless');
+    device.hasActivity = true;
+    await expect(lockPortraitUp()).resolves.toBe('locked');
+  });
+
+  it('registers the background handler as the entry module loads, before the root component', () => {
+    let order: { handler?: number; root?: number } = {};
+    jest.isolateModules(() => {
+      // The entry module's own instances: a registry of its own, as at a process start.
+      const { AppRegistry: registry } = require('react-native') as { AppRegistry: typeof AppRegistry };
+      const registerComponent = jest.spyOn(registry, 'registerComponent');
+      (require('@react-native-firebase/app') as { getApps: jest.Mock }).getApps.mockReturnValue([{}]);
+      const messaging = require('@react-native-firebase/messaging') as { setBackgroundMessageHandler: jest.Mock };
+      const fakes = require('../jest/native_fakes') as { device: typeof device };
+      fakes.device.hasActivity = false;
+      require('../index');
+      order = {
+        handler: messaging.setBackgroundMessageHandler.mock.invocationCallOrder[0],
+        // The last registration is the app's root (in development expo registers a placeholder at import).
+        root: registerComponent.mock.invocationCallOrder.at(-1),
+      };
+    });
+    expect(order.handler).toBeDefined();
+    expect(order.root).toBeDefined();
+    expect(order.handler ?? Infinity).toBeLessThan(order.root ?? 0);
+  });
+
+  it('hands the push service the top-level handler', () => {
+    const push = { setBackgroundMessageHandler: jest.fn() };
+    registerBackgroundPushHandler(push);
+    expect(push.setBackgroundMessageHandler).toHaveBeenCalledWith(_firebaseMessagingBackgroundHandler);
+  });
 });
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   it('initialises the default app and shows nothing', async () => {
     const { getApps } = jest.requireMock<{ getApps: jest.Mock }>('@react-native-firebase/app');
-    const notifications = jest.requireMock<{ scheduleNotificationAsync: jest.Mock }>('expo-notifications');
     await _firebaseMessagingBackgroundHandler({ notification: { title: 'T', android: {} } });
     expect(getApps).toHaveBeenCalled();
-    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(device.shown.size).toBe(0);
   });
 });

@@ -28,9 +28,10 @@ import { linkService } from '@/services/links';
 import { getLocalNotifications, NOTIFICATION_CHANNEL } from '@/services/local_notifications';
 import type { LocalNotifications } from '@/services/local_notifications/types';
 import { lockPortraitUp } from '@/services/orientation';
+import type { LockPortraitUp } from '@/services/orientation.types';
 import { packageInfo } from '@/services/package_info';
 import { pictureChecker } from '@/services/picture_check';
-import type { PresentationOptions, PushMessage } from '@/services/push.types';
+import type { PresentationOptions, PushMessage, PushService } from '@/services/push.types';
 import { pushService } from '@/services/push';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
@@ -46,9 +47,8 @@ const FOREGROUND_PRESENTATION: PresentationOptions = { alert: true, badge: true,
 /** What start-up needs of the platform, one entry per step, so its order can be checked. */
 export interface StartupPlatform {
   bindUserInterface(): void;
-  lockPortraitUp(): Promise<void>;
+  lockPortraitUp: LockPortraitUp;
   initializeFirebase(): Promise<FirebaseStatus>;
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   clearImageCache(): Promise<void>;
   localNotifications(): LocalNotifications;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
@@ -61,21 +61,31 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 }
 
 /**
+ * Registers `_firebaseMessagingBackgroundHandler`. The entry module calls it as it loads: the push
+ * service runs the handler as soon as the bundle has loaded, and the native SDK has made the
+ * default app from the platform's file before any JavaScript runs.
+ */
+export function registerBackgroundPushHandler(push: Pick<PushService, 'setBackgroundMessageHandler'> = pushService) {
+  push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+}
+
+/**
  * The start-up sequence. It catches nothing: when an awaited step fails, the steps after it
  * do not run and the root is never shown.
  */
 export async function startUp(platform: StartupPlatform): Promise<void> {
   platform.bindUserInterface();
-  await platform.lockPortraitUp();
+  // Without a screen (a push started the app) there is nothing to lock and no one to ask.
+  const screen = await platform.lockPortraitUp();
   const firebase = await platform.initializeFirebase();
-  platform.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await platform.clearImageCache();
   const android = platform.localNotifications().androidInterface();
   if (android !== null) {
     await android.createNotificationChannel(NOTIFICATION_CHANNEL);
-    // Android 13 shows nothing of an app that was never granted the permission; older
-    // versions ask by themselves when the first channel is made. The answer changes nothing here.
-    await android.requestPermission().catch(() => undefined);
+    // Android 13 shows nothing of an app that was never granted the permission; older versions
+    // ask by themselves when the first channel is made. The home screen draws while the system
+    // asks, since the answer changes nothing the app does.
+    if (screen === 'locked') void android.requestPermission().catch(() => undefined);
   }
   await platform.setForegroundPresentationOptions(FOREGROUND_PRESENTATION);
   platform.runRoot(firebase);
@@ -167,7 +177,6 @@ const realPlatform: StartupPlatform = {
   bindUserInterface: () => registerRootComponent(Root),
   lockPortraitUp,
   initializeFirebase: () => firebaseApp.initializeDefaultApp(),
-  setBackgroundMessageHandler: (handler) => pushService.setBackgroundMessageHandler(handler),
   clearImageCache,
   localNotifications: getLocalNotifications,
   setForegroundPresentationOptions: (options) => pushService.setForegroundPresentationOptions(options),

@@ -14,7 +14,8 @@ export const pushService: PushService = {
   },
 
   // Without a presentation rule the notification library drops what the app shows while it is
-  // open, on Android as well as on Apple platforms; this rule is the one place it is set.
+  // open; this rule is the one place it is set. On Android the app posts through its own module,
+  // which the rule does not govern.
   async setForegroundPresentationOptions(options: PresentationOptions) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({

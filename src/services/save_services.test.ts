@@ -1,5 +1,7 @@
 import { Asset, requestPermissionsAsync, type PermissionResponse } from 'expo-media-library';
 
+import { createAssetFake } from '../../jest/native_fakes';
+
 import { gallerySaver } from './gallery_saver.native';
 import { createGallerySaver, type BrowserDownloads } from './gallery_saver.web';
 import type { SaveOutcome } from './save.types';
@@ -127,6 +129,17 @@ describe('gallery saver (native)', () => {
     // The temporary file and its folder are gone, whatever happened.
     expect([...memoryFiles.files.keys()]).toEqual([]);
     expect([...memoryFiles.folders]).toEqual(['file:///cache/']);
+  });
+
+  it('hands the gallery a file:// address of a file that is still there, as the native side needs', async () => {
+    jest
+      .mocked(Asset.create)
+      .mockImplementation(async (uri: string) => createAssetFake(uri, (file) => memoryFiles.files.has(file)) as Asset);
+    await expect(
+      gallerySaver.saveImage(PNG, { quality: 100, name: 'Side Eye', contentType: 'image/png' }),
+    ).resolves.toEqual({ kind: 'stored' });
+    // The fake refuses what AssetModernFactory refuses: no file behind the address.
+    await expect(Asset.create('file:///cache/gone.png')).rejects.toThrow(/AssetModernFactory/);
   });
 
   it('keeps two saves of the same entry at once apart', async () => {

@@ -1,6 +1,17 @@
-import { BlurView } from 'expo-blur';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -28,6 +39,11 @@ const BLUR_SIGMA = 18;
 // since its CSS blur radius is the Gaussian's sigma.
 const WEB_BACKDROP = Platform.OS === 'web' ? ({ backdropFilter: `blur(${BLUR_SIGMA}px)` } as object) : null;
 const NATIVE_BLUR_INTENSITY = 90;
+// Android blurs only with a blur method and a target holding what lies behind the bar
+// (ExpoBlurView.kt:84-88, 150-153). Its radius is intensity / blurReductionFactor, and the
+// intensity also sets the tint's opacity: a small intensity, not reduced, gives the blur radius
+// 18 with a light tint under the bar's own fill.
+const ANDROID_BLUR = { intensity: BLUR_SIGMA, blurReductionFactor: 1, blurMethod: 'dimezisBlurView' } as const;
 
 /** The notices of one screen, and what its back actions and the bars need of them. */
 export interface FlushbarStack {
@@ -99,11 +115,13 @@ function NoticeBar({
   margin,
   stack,
   bottom,
+  blurTarget,
 }: {
   notice: Notice;
   margin: number;
   stack: FlushbarStack;
   bottom: number;
+  blurTarget: RefObject<View | null> | undefined;
 }) {
   const [drop] = useState(() => new Animated.Value(OFFSCREEN_DROP));
   const [sideways] = useState(() => new Animated.Value(0));
@@ -154,9 +172,10 @@ function NoticeBar({
     >
       {WEB_BACKDROP === null && (
         <BlurView
-          intensity={NATIVE_BLUR_INTENSITY}
+          {...(Platform.OS === 'android' ? { ...ANDROID_BLUR, blurTarget } : { intensity: NATIVE_BLUR_INTENSITY })}
           tint="systemUltraThinMaterialDark"
           style={StyleSheet.absoluteFill}
+          testID="flushbar-blur"
         />
       )}
       <View style={[styles.fill, WEB_BACKDROP]}>
@@ -170,7 +189,14 @@ function NoticeBar({
  * Draws a screen's notices over it. The layer lets touches through everywhere but on the bars,
  * so the screen stays usable while a notice shows; a newer notice lies above an older one.
  */
-export function FlushbarHost({ stack }: { stack: FlushbarStack }) {
+export function FlushbarHost({
+  stack,
+  blurTarget,
+}: {
+  stack: FlushbarStack;
+  /** What the bars blur on Android; it must not hold the bars themselves. */
+  blurTarget?: RefObject<View | null>;
+}) {
   const insets = useSafeAreaInsets();
   const bottom = insets.bottom + BOTTOM_MARGIN;
   return (
@@ -182,13 +208,41 @@ export function FlushbarHost({ stack }: { stack: FlushbarStack }) {
           margin={stack.margins.get(notice.id) ?? 0}
           stack={stack}
           bottom={bottom}
+          blurTarget={blurTarget}
         />
       ))}
     </View>
   );
 }
 
+/**
+ * A screen whose notices blur it: the screen's content is the blur target, and the bars are drawn
+ * over it, outside the target, as the Android blur requires.
+ */
+export function NoticeBackdrop({
+  stack,
+  style,
+  testID,
+  children,
+}: {
+  stack: FlushbarStack;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const blurTarget = useRef<View | null>(null);
+  return (
+    <View style={styles.backdrop}>
+      <BlurTargetView ref={blurTarget} style={[styles.backdrop, style]} testID={testID}>
+        {children}
+      </BlurTargetView>
+      <FlushbarHost stack={stack} blurTarget={blurTarget} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
   bar: {
     position: 'absolute',
     borderRadius: 15,

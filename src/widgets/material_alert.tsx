@@ -44,7 +44,7 @@ export function MaterialAlert({ isVisible, title, message, actions, testID }: Ma
                 style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
                 testID={`${testID}-action-${index}`}
               >
-                <Text style={styles.actionLabel}>{action.label.toUpperCase()}</Text>
+                <Text style={styles.actionLabel}>{action.label}</Text>
               </Pressable>
             ))}
           </View>

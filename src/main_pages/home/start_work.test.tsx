@@ -163,6 +163,8 @@ describe('store update check', () => {
     const { services } = renderHome({ storeVersion: { status: jest.fn(async () => DUE) } });
     await settle();
     expect(screen.getByText(UPDATE_TEXT)).toBeTruthy();
+    // The button reads as written, not upper-cased as Material buttons often are.
+    expect(screen.getByText(UPDATE_ACTION)).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(UPDATE_ACTION));
     expect(services.links.openOutside).toHaveBeenCalledWith(DUE.storePageAddress);

@@ -22,7 +22,7 @@ export function createLocalNotifications(
   api: BrowserNotifications | null = browserNotifications(),
 ): LocalNotifications {
   let permission: Promise<Permission> | undefined;
-  const shown = new Map<string, { close(): void }>();
+  const shown = new Map<string, { notification: { close(): void }; withdrawal?: ReturnType<typeof setTimeout> }>();
 
   // Asked once; a refusal is kept for the rest of the session, as the browser keeps it too.
   const askOnce = (browser: BrowserNotifications): Promise<Permission> => {
@@ -38,14 +38,18 @@ export function createLocalNotifications(
       if (api === null) return;
       if ((await askOnce(api)) !== 'granted') return;
       // The tag makes a later notification with the same id replace the earlier one.
+      // A repeated id replaces the notification and restarts its time-out.
       const tag = String(id | 0);
-      shown.get(tag)?.close();
+      const earlier = shown.get(tag);
+      clearTimeout(earlier?.withdrawal);
+      earlier?.notification.close();
       const notification = api.create(title ?? '', body ? { body, tag } : { tag });
-      shown.set(tag, notification);
+      const entry: { notification: { close(): void }; withdrawal?: ReturnType<typeof setTimeout> } = { notification };
+      shown.set(tag, entry);
       if (options?.timeoutMs !== undefined && options.timeoutMs > 0) {
-        setTimeout(() => {
+        entry.withdrawal = setTimeout(() => {
           notification.close();
-          if (shown.get(tag) === notification) shown.delete(tag);
+          shown.delete(tag);
         }, options.timeoutMs);
       }
     },

@@ -10,7 +10,7 @@ import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DownloadIcon } from '@/widgets/download_icon';
-import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
+import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
 import { runSave } from './save_flow';
 
@@ -86,7 +86,11 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="preview-screen">
+    <NoticeBackdrop
+      stack={notices}
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="preview-screen"
+    >
       <View style={styles.header}>
         <BackChevron onPress={goBack} />
       </View>
@@ -98,6 +102,9 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
                 source={address}
                 cachePolicy="disk"
                 contentFit="contain"
+                // Android decodes for the view's box when downscaling is on, and the size onLoad
+                // reports is the decoded one: sized from the 1 px line, the card would be a sliver.
+                allowDownscaling={false}
                 transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
                 onLoad={onLoad}
                 accessible={false}
@@ -121,8 +128,7 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
           </Pressable>
         </View>
       </View>
-      <FlushbarHost stack={notices} />
-    </View>
+    </NoticeBackdrop>
   );
 }
 

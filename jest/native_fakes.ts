@@ -1,0 +1,274 @@
+/**
+ * Stand-ins for the native side of the libraries the app calls. Each refuses what the installed
+ * library's Kotlin/Java refuses, and each refusal names the source line it was read from, so a
+ * call that would fail on a phone fails here too. `device` is the phone they share: whether an
+ * activity exists (a push can start the app without one), the API level, the resources the
+ * generated project holds, the channels and the notifications shown.
+ */
+
+/** One thing the native side refuses: where it was read, and the test for it. */
+interface Refusal<A> {
+  readonly source: string;
+  readonly code: string;
+  readonly refuses: (args: A) => boolean;
+}
+
+/** The error a rejected native call gives JavaScript: expo-modules-core's CodedException. */
+export class NativeError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function check<A>(refusals: readonly Refusal<A>[], args: A): void {
+  const refused = refusals.find((refusal) => refusal.refuses(args));
+  if (refused) throw new NativeError(refused.code, `${refused.code} (${refused.source})`);
+}
+
+export interface ShownNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string | undefined;
+  readonly body: string | undefined;
+  /** When the system withdraws it, in ms of the fake clock; undefined when it stays. */
+  readonly withdrawAt: number | undefined;
+  readonly request: Readonly<Record<string, unknown>>;
+}
+
+export interface NativeChannel {
+  readonly id: string;
+  readonly name: string;
+  /** Android's own level (NotificationManager.IMPORTANCE_*). */
+  readonly importance: number;
+  readonly options: Readonly<Record<string, unknown>>;
+}
+
+export const device = {
+  hasActivity: true,
+  apiLevel: 34,
+  isPostPermitted: true,
+  /** What prebuild puts into res/ (see scripts/check_android.ts). */
+  resources: new Set(['@mipmap/msg_notification', '@drawable/notification_icon', '@raw/notification_sound']),
+  channels: new Map<string, NativeChannel>(),
+  shown: new Map<number, ShownNotification>(),
+  reset() {
+    this.hasActivity = true;
+    this.apiLevel = 34;
+    this.isPostPermitted = true;
+    this.channels.clear();
+    this.shown.clear();
+  },
+  /** The notifications still in the notification area at `now` (the system's time-out applied). */
+  visibleAt(now: number): ShownNotification[] {
+    return [...this.shown.values()].filter((n) => n.withdrawAt === undefined || n.withdrawAt > now);
+  },
+};
+
+const MISSING_ACTIVITY = 'ERR_MISSING_ACTIVITY';
+const isPresentNull = (options: Record<string, unknown>, key: string) => key in options && options[key] == null;
+
+// ---- expo-notifications 56.0.25 ----
+
+/** NotificationImportance.java:10-17: the library's enum value → Android's level. */
+const EXPO_IMPORTANCE_TO_ANDROID: Readonly<Record<number, number>> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
+/** AudioUsage.java: the enum values the library knows. */
+const EXPO_AUDIO_USAGES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16]);
+
+type ChannelArgs = { id: string; options: Record<string, unknown> };
+const CHANNEL_REFUSALS: readonly Refusal<ChannelArgs>[] = [
+  {
+    // A present groupId is read as a string and a group is made with it; Android refuses a null id.
+    source: 'AndroidXNotificationsChannelManager.java:108-114',
+    code: 'ERR_CHANNEL_GROUP_NULL_ID',
+    refuses: ({ options }) => isPresentNull(options, 'groupId'),
+  },
+  {
+    source: 'AndroidXNotificationsChannelManager.java:105-107 (Color.parseColor(null))',
+    code: 'ERR_LIGHT_COLOR_NULL',
+    refuses: ({ options }) => isPresentNull(options, 'lightColor'),
+  },
+  {
+    source: 'AndroidXNotificationsChannelManager.java:116-121 (getInt of null)',
+    code: 'ERR_LOCKSCREEN_VISIBILITY_NULL',
+    refuses: ({ options }) => isPresentNull(options, 'lockscreenVisibility'),
+  },
+  {
+    source: 'NotificationChannelManagerModule.kt:72-74 (the name is read as a non-null CharSequence)',
+    code: 'ERR_CHANNEL_NAME',
+    refuses: ({ options }) => typeof options.name !== 'string',
+  },
+  {
+    // AudioUsage.fromEnumValue returns null for an unknown value, then .getNativeValue() throws.
+    source: 'AndroidXNotificationsChannelManager.java:191-192',
+    code: 'ERR_AUDIO_USAGE',
+    refuses: ({ options }) => {
+      const usage = (options.audioAttributes as { usage?: unknown } | undefined)?.usage;
+      return usage !== undefined && !EXPO_AUDIO_USAGES.has(usage as number);
+    },
+  },
+];
+
+export const expoNotificationsFake = {
+  // The library's own enum values (NotificationChannelManager.types.js), not Android's levels.
+  AndroidImportance: { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+  AndroidAudioUsage: { UNKNOWN: 0, NOTIFICATION: 5 },
+  AndroidNotificationPriority: { DEFAULT: 'default' },
+  setNotificationChannelAsync: jest.fn(async (id: string, options: Record<string, unknown>) => {
+    check(CHANNEL_REFUSALS, { id, options });
+    // Creating a channel that exists leaves what the user or an earlier start set.
+    if (!device.channels.has(id)) {
+      const importance = EXPO_IMPORTANCE_TO_ANDROID[options.importance as number] ?? 3;
+      device.channels.set(id, { id, name: options.name as string, importance, options });
+    }
+    return device.channels.get(id);
+  }),
+  requestPermissionsAsync: jest.fn(async () => {
+    // PermissionsService.kt:259-270: without an activity the request is answered "denied" at once.
+    const granted = device.hasActivity && device.isPostPermitted;
+    return { granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' };
+  }),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  dismissNotificationAsync: jest.fn(async () => undefined),
+  setNotificationHandler: jest.fn(),
+};
+
+// ---- the app's own module, modules/vellora-notifications (VelloraNotificationsModule.kt) ----
+
+type PostArgs = Record<string, unknown>;
+const NON_NULL_FIELDS = ['id', 'channelId', 'smallIcon', 'priority', 'vibrate', 'autoCancel', 'ongoing', 'showWhen'];
+const POST_REFUSALS: readonly Refusal<PostArgs>[] = [
+  {
+    // A null for a non-null Record field fails the conversion (RecordTypeConverter.kt:98-100).
+    source: 'VelloraNotificationsModule.kt:23-36',
+    code: 'ERR_FIELD_CAST',
+    refuses: (request) => NON_NULL_FIELDS.some((field) => isPresentNull(request, field)),
+  },
+  {
+    source: 'VelloraNotificationsModule.kt:88-93 (resourceId)',
+    code: 'ERR_MISSING_RESOURCE',
+    refuses: (request) => !device.resources.has(String(request.smallIcon)),
+  },
+  {
+    source: 'VelloraNotificationsModule.kt:96-99 (rawResourceUri)',
+    code: 'ERR_MISSING_RESOURCE',
+    refuses: (request) => request.sound != null && !device.resources.has(`@raw/${String(request.sound)}`),
+  },
+  {
+    source: 'VelloraNotificationsModule.kt:72 (Color.parseColor)',
+    code: 'ERR_COLOR',
+    refuses: (request) => request.color != null && !/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(String(request.color)),
+  },
+];
+
+export const androidPosterFake = {
+  post: jest.fn(async (request: PostArgs) => {
+    check(POST_REFUSALS, request);
+    // VelloraNotificationsModule.kt:58-62: Android 13 posts nothing without the permission.
+    if (device.apiLevel >= 33 && !device.isPostPermitted) return false;
+    const channelId = String(request.channelId);
+    // Android 8+ drops a notification whose channel does not exist (it only logs).
+    if (device.apiLevel >= 26 && !device.channels.has(channelId)) return true;
+    const timeout = typeof request.timeoutAfterMs === 'number' ? request.timeoutAfterMs : undefined;
+    // setTimeoutAfter takes effect from Android 8 (API 26).
+    const withdrawAt = timeout !== undefined && device.apiLevel >= 26 ? Date.now() + timeout : undefined;
+    const id = request.id as number;
+    device.shown.set(id, {
+      id,
+      channelId,
+      title: request.title as string | undefined,
+      body: request.body as string | undefined,
+      withdrawAt,
+      request,
+    });
+    return true;
+  }),
+  cancel: jest.fn(async (id: number) => {
+    device.shown.delete(id);
+  }),
+};
+
+// ---- expo-screen-orientation 56.0.5 ----
+
+/** ScreenOrientation.types.js: the JS enum's values. */
+const ORIENTATION_LOCKS = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+const ORIENTATION_REFUSALS: readonly Refusal<number>[] = [
+  { source: 'ScreenOrientation.js:26-29', code: 'ERR_INVALID_LOCK', refuses: (lock) => !ORIENTATION_LOCKS.has(lock) },
+  // The activity is read at the call: a launch without one (a push starting the app) throws.
+  { source: 'ScreenOrientationModule.kt:20-22,36-38', code: MISSING_ACTIVITY, refuses: () => !device.hasActivity },
+];
+
+export const screenOrientationFake = {
+  OrientationLock: { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3, PORTRAIT_DOWN: 4, LANDSCAPE: 5 },
+  lockAsync: jest.fn(async (lock: number) => {
+    check(ORIENTATION_REFUSALS, lock);
+  }),
+};
+
+// ---- @react-native-firebase/messaging 26.4.0 ----
+
+const MESSAGING_REFUSALS: readonly Refusal<unknown>[] = [
+  {
+    source: 'messaging lib/index.ts:410-415',
+    code: 'ERR_HANDLER',
+    refuses: (handler) => typeof handler !== 'function',
+  },
+];
+
+export const messagingFake = {
+  getMessaging: jest.fn(() => ({ kind: 'messaging' })),
+  onMessage: jest.fn(() => jest.fn()),
+  setBackgroundMessageHandler: jest.fn((_messaging: unknown, handler: unknown) => {
+    check(MESSAGING_REFUSALS, handler);
+  }),
+};
+
+// ---- expo-media-library 56.0.11 (Asset.create of the next API) ----
+
+type AssetArgs = { uri: string; exists: (uri: string) => boolean };
+const ASSET_REFUSALS: readonly Refusal<AssetArgs>[] = [
+  // The file's content is copied through the content resolver, which opens file:// addresses.
+  { source: 'AssetModernFactory.kt:61-82', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
+  { source: 'AssetModernFactory.kt:79-82 (copyUriContent)', code: 'ERR_NO_FILE', refuses: (a) => !a.exists(a.uri) },
+];
+
+export function createAssetFake(uri: string, exists: (uri: string) => boolean): { id: string } {
+  check(ASSET_REFUSALS, { uri, exists });
+  return { id: `content://media/external/images/media/1?from=${uri}` };
+}
+
+// ---- expo-blur 56.0.4 ----
+
+/** What ExpoBlurView draws on Android for the props its JavaScript passes on. */
+export function androidBlurOutcome(props: {
+  blurMethod?: string;
+  blurTarget?: { current: unknown } | null;
+}): 'blur' | 'tint only' {
+  const method = props.blurMethod ?? 'none';
+  // ExpoBlurView.kt:84-88 and 150-153: without a blur target, or with "none", only a tint is drawn.
+  if (method === 'none' || props.blurTarget?.current == null) return 'tint only';
+  // ExpoBlurView.kt:102-108: the Sdk31Plus method blurs only from Android 12.
+  if (method === 'dimezisBlurViewSdk31Plus' && device.apiLevel < 31) return 'tint only';
+  return 'blur';
+}
+
+// ---- expo-image 56.0.13 ----
+
+/**
+ * The picture size Android's onLoad reports: Glide's decoded size (GlideRequestListener.kt:53-66).
+ * With downscaling on and `contain`, the decode targets the view's current box, never upwards
+ * (CustomDownsampleStrategy.kt:71-110); with downscaling off it is the picture's own size.
+ */
+export function androidLoadedSize(
+  props: { allowDownscaling?: boolean; contentFit?: string },
+  picture: { width: number; height: number },
+  box: { width: number; height: number },
+): { width: number; height: number } {
+  const downscales = props.allowDownscaling !== false && props.contentFit !== 'fill' && props.contentFit !== 'none';
+  if (!downscales) return picture;
+  const fit = props.contentFit === 'cover' ? Math.max : Math.min;
+  const scale = Math.min(1, fit(box.width / picture.width, box.height / picture.height));
+  return { width: Math.round(picture.width * scale), height: Math.round(picture.height * scale) };
+}
