@@ -78,7 +78,7 @@ async function entriesOnDisk(): Promise<string[]> {
 }
 
 describe('a delete is honoured only for a dead or broken picture', () => {
-  it.each(PRUNE_VERDICT_CASES)('%s at the picture host: %s', async (_what, picturePath, expected) => {
+  it.each(PRUNE_VERDICT_CASES)('%s at the picture host (%s): %s', async (_what, picturePath, expected) => {
     const target = await serve(entry('Pic', `${pictures.base}${picturePath}`));
     const response = await prune(target, 'Pic');
     if (expected === 'deleted') {
