@@ -41,6 +41,15 @@ jest.mock('@react-native-firebase/firestore', () => ({
   deleteDoc: jest.fn(async () => undefined),
 }));
 
+// The callable's native module refuses to run without a name; so does this stand-in.
+jest.mock('@react-native-firebase/functions', () => ({
+  getFunctions: jest.fn(() => ({ kind: 'functions' })),
+  httpsCallable: jest.fn((_functions: unknown, name: unknown) => {
+    if (typeof name !== 'string' || name === '') throw new Error('httpsCallable() expects a function name');
+    return jest.fn(async () => ({ data: { deleted: true } }));
+  }),
+}));
+
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ kind: 'messaging' })),
   onMessage: jest.fn(() => jest.fn()),

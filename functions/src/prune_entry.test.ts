@@ -10,6 +10,8 @@ import functionsTest from 'firebase-functions-test';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { PictureServer, PRUNE_VERDICT_CASES } from '../../server/test_support';
+import { PRUNE_FUNCTION_NAME } from '@/services/prune_function.types';
+
 import { createPruneEntry, type EntryStore, type PruneEntryOptions } from './prune_entry';
 
 /** Short, so the time-out case ends quickly; the real one is the gallery's 10 s. */
@@ -185,8 +187,8 @@ describe('the deployed bundle', () => {
         loaded,
         loaded.exports,
       );
-      expect(Object.keys(loaded.exports)).toEqual(['pruneEntry']);
-      expect(loaded.exports.pruneEntry?.__endpoint?.callableTrigger).toBeDefined();
+      expect(Object.keys(loaded.exports)).toEqual([PRUNE_FUNCTION_NAME]);
+      expect(loaded.exports[PRUNE_FUNCTION_NAME]?.__endpoint?.callableTrigger).toBeDefined();
     } finally {
       await rm(out, { recursive: true, force: true });
     }

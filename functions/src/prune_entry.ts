@@ -13,12 +13,7 @@ import { createNodePictureChecker } from '@/services/picture_check.node';
 import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check_pool';
 import { judgePicture, type PictureCheckOptions } from '@/services/picture_check_rules';
 import type { PictureVerdict } from '@/services/picture_check.types';
-
-/** What the app sends: the ids of the category and of its entry. */
-export interface PruneEntryData {
-  category: string;
-  entry: string;
-}
+import type { PruneEntryData } from '@/services/prune_function.types';
 
 export type PruneEntryResult = { deleted: true; verdict: PictureVerdict } | { deleted: false; reason: 'not there' };
 
