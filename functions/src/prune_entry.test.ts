@@ -5,14 +5,14 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Timestamp, type Precondition } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { PictureServer, PRUNE_VERDICT_CASES } from '../../server/test_support';
 import { PRUNE_FUNCTION_NAME } from '@/services/prune_function.types';
 
-import { createPruneEntry, type EntryStore, type PruneEntryOptions } from './prune_entry';
+import { createPruneEntry, type PruneEntryOptions } from './prune_entry';
+import { MemoryEntryStore } from './test_support';
 
 /** Short, so the time-out case ends quickly; the real one is the gallery's 10 s. */
 const TIMEOUT_MS = 300;
@@ -20,37 +20,8 @@ const ENTRY_PATH = 'template/Reactions/templates/Pic';
 
 const kit = functionsTest();
 
-/** Firestore documents in memory, with update times, honouring a delete's precondition as the store does. */
-class FakeEntryStore implements EntryStore {
-  readonly documents = new Map<string, { data: Record<string, unknown>; updateTime: Timestamp }>();
-  private clock = 1;
-
-  put(docPath: string, data: Record<string, unknown>): void {
-    this.clock += 1;
-    this.documents.set(docPath, { data, updateTime: Timestamp.fromMillis(this.clock) });
-  }
-
-  doc(docPath: string): ReturnType<EntryStore['doc']> {
-    return {
-      get: async () => {
-        const found = this.documents.get(docPath);
-        return { exists: found !== undefined, updateTime: found?.updateTime, get: (field) => found?.data[field] };
-      },
-      delete: async (precondition: Precondition = {}) => {
-        const found = this.documents.get(docPath);
-        const expected = precondition.lastUpdateTime;
-        if (expected !== undefined && (found === undefined || !found.updateTime.isEqual(expected))) {
-          throw Object.assign(new Error('9 FAILED_PRECONDITION: the document changed'), { code: 9 });
-        }
-        this.documents.delete(docPath);
-        return {};
-      },
-    };
-  }
-}
-
 let pictures: PictureServer;
-let store: FakeEntryStore;
+let store: MemoryEntryStore;
 
 beforeAll(async () => {
   pictures = await PictureServer.start();
@@ -62,7 +33,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store = new FakeEntryStore();
+  store = new MemoryEntryStore();
   pictures.reset();
 });
 
