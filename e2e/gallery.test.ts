@@ -72,8 +72,9 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
   expect(Object.keys(entries.template.Gaming.templates)).toEqual(['Game Over', 'Lag Spike', 'Server Down']);
   await page.getByLabel('Server Down').getByText('The image is corrupted').waitFor();
   // A delete forged from the page is refused: the server asks the picture itself, which only is unavailable.
+  // A plain function: the test's compiler would turn an async one into helpers the page lacks.
   const refused = await page.evaluate(
-    async (address) => (await fetch(address, { method: 'DELETE' })).status,
+    (address) => fetch(address, { method: 'DELETE' }).then((response) => response.status),
     forgedDelete,
   );
   expect(refused).toBe(409);

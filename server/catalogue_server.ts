@@ -437,6 +437,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const verification = await pruneCheck.verify(catalogue.served, parsed.segments);
     if (!verification.allowed) return sendJson(res, 409, verification.body);
+    // A check that outlived close() must not write the file after it.
+    if (closing !== undefined) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
     const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);
     if (outcome.status === 204) {
       res.writeHead(204);
