@@ -306,11 +306,6 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
         });
 
         if (size !== largest) continue;
-        const healthy = Array.from({ length: largest - deleted }, (_, k) => entryName(k + 1));
-        forged = {
-          server: await forgeServerDeletes(app, agent, size, healthy),
-          function: await forgeFunctionPrunes(app, healthy.length),
-        };
         // Deletes come from the end of the list; the edited first entry stays.
         let last = size;
         const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
@@ -322,6 +317,12 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
           }
           deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
         }
+        // Last, so the rates above are measured as before; the healthy entries are all still there.
+        const healthy = Array.from({ length: largest - deleted }, (_, k) => entryName(k + 1));
+        forged = {
+          server: await forgeServerDeletes(app, agent, size, healthy),
+          function: await forgeFunctionPrunes(app, healthy.length),
+        };
       } finally {
         await pool.close();
       }
