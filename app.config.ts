@@ -36,6 +36,13 @@ const withMsgNotificationIcon: ConfigPlugin = (config) =>
     },
   ]);
 
+const PRUNE_PATHS = ['client', 'function'];
+const prunePath = process.env.EXPO_PUBLIC_PRUNE_PATH ?? '';
+// A misspelt mode would quietly build the other one; the build stops instead.
+if (prunePath !== '' && !PRUNE_PATHS.includes(prunePath)) {
+  throw new Error(`EXPO_PUBLIC_PRUNE_PATH must be one of ${PRUNE_PATHS.join(', ')}; it is "${prunePath}"`);
+}
+
 /** Values read at run time through `src/config/settings.ts`; `EXPO_PUBLIC_…` variables override them at build time. */
 const extra = {
   feedbackMailAddress: process.env.EXPO_PUBLIC_FEEDBACK_MAIL_ADDRESS ?? 'feedback@vellora.app',
@@ -47,6 +54,7 @@ const extra = {
   sendTemplatesIconAddress: process.env.EXPO_PUBLIC_SEND_TEMPLATES_ICON_ADDRESS ?? '',
   sendFeedbackIconAddress: process.env.EXPO_PUBLIC_SEND_FEEDBACK_ICON_ADDRESS ?? '',
   aboutIconAddress: process.env.EXPO_PUBLIC_ABOUT_ICON_ADDRESS ?? '',
+  prunePath,
 };
 
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({

@@ -8,7 +8,7 @@ const adapterMessage = (adapter) => `Screens reach this through ${adapter} and t
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'functions/lib/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'node_modules/*'] },
   {
     files: ['*.js', 'scripts/**/*.mjs', 'e2e/**/*.mjs'],
     languageOptions: {

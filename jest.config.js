@@ -1,4 +1,4 @@
-/** Three suites: app code under jest-expo, Node code (server, tools), and the browser journeys. */
+/** Three suites: app code under jest-expo, Node code (server, tools, functions), and the browser journeys. */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -21,6 +21,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: alias,

@@ -458,6 +458,15 @@ function tableRows(results: Results): Row[] {
         value: rate.median === null ? 'n/a' : `${rate.median.toFixed(1)} /s`,
       });
     }
+    for (const [where, forged] of Object.entries(server.forged ?? {})) {
+      rows.push({
+        area,
+        measure: `${forged.sent.toLocaleString('en-US')} forged deletes of healthy entries, ${where}: removed (${forged.refused} refused in ${ms(forged.ms)})`,
+        value: count(forged.removed),
+        target: '0',
+        pass: forged.removed === 0 && forged.refused === forged.sent,
+      });
+    }
   }
   return rows;
 }

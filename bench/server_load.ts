@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { listCollection, parseCatalogue } from '../server/catalogue_file';
 import { startBenchApp, type BenchApp } from './app';
 import { buildCatalogue, entryName, galleryName, type Catalogue } from './catalogue';
+import { forgeFunctionPrunes, forgeServerDeletes, withDeadPictures, type ForgedDeletes } from './forged_deletes';
 import { median, percentile } from './stats';
 
 /**
@@ -190,6 +191,8 @@ export interface ServerResult {
   catalogueBytes: number;
   edits: EditLatency[];
   deletes: DeleteRate[];
+  /** Forged deletes for healthy entries, to the server and to the prune function. */
+  forged: { server: ForgedDeletes; function: ForgedDeletes } | null;
   log: string[];
 }
 
@@ -268,7 +271,11 @@ async function deleteRun(
  * then entry deletes while all of them listen. Runs on its own catalogue in `dir`.
  */
 export async function measureServer(dir: string, picturesDir: string, plan: ServerPlan): Promise<ServerResult> {
-  let catalogue = buildCatalogue(plan.listSizes);
+  // The entries the delete runs remove have pictures that are gone, so the server lets them go.
+  const largest = Math.max(...plan.listSizes);
+  const deleted = 10 + plan.concurrencies.length * plan.deleteRuns * plan.deletesPerRun;
+  let catalogue = withDeadPictures(buildCatalogue(plan.listSizes), largest, largest - deleted + 1, largest);
+  let forged: ServerResult['forged'] = null;
   const app = await startBenchApp(dir, picturesDir, catalogue);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const edits: EditLatency[] = [];
@@ -298,7 +305,7 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
           p95: percentile(samples, 95),
         });
 
-        if (size !== Math.max(...plan.listSizes)) continue;
+        if (size !== largest) continue;
         // Deletes come from the end of the list; the edited first entry stays.
         let last = size;
         const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
@@ -310,11 +317,17 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
           }
           deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
         }
+        // Last, so the rates above are measured as before; the healthy entries are all still there.
+        const healthy = Array.from({ length: largest - deleted }, (_, k) => entryName(k + 1));
+        forged = {
+          server: await forgeServerDeletes(app, agent, size, healthy),
+          function: await forgeFunctionPrunes(app, healthy.length),
+        };
       } finally {
         await pool.close();
       }
     }
-    return { clients: plan.clients, catalogueBytes, edits, deletes, log: [...app.log] };
+    return { clients: plan.clients, catalogueBytes, edits, deletes, forged, log: [...app.log] };
   } finally {
     agent.destroy();
     await app.close();

@@ -56,7 +56,12 @@ afterEach(async () => {
 });
 
 it('prunes a dead entry, keeps one whose host is down, and saves a template with a notice', async () => {
-  const { page, problems } = await openPage(browser, app, ['/pictures/gone-for-good.png', unavailableUrl]);
+  const forgedDelete = '/api/documents/template/Gaming/templates/Server%20Down';
+  const { page, problems } = await openPage(browser, app, [
+    '/pictures/gone-for-good.png',
+    unavailableUrl,
+    forgedDelete,
+  ]);
   await page.getByLabel('Gaming').click();
   await page.getByTestId('templates-screen').waitFor();
   await page.getByLabel('Game Over').waitFor();
@@ -66,6 +71,13 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
   const entries = (await app.readCatalogue()) as { template: { Gaming: { templates: Record<string, unknown> } } };
   expect(Object.keys(entries.template.Gaming.templates)).toEqual(['Game Over', 'Lag Spike', 'Server Down']);
   await page.getByLabel('Server Down').getByText('The image is corrupted').waitFor();
+  // A delete forged from the page is refused: the server asks the picture itself, which only is unavailable.
+  // A plain function: the test's compiler would turn an async one into helpers the page lacks.
+  const refused = await page.evaluate(
+    (address) => fetch(address, { method: 'DELETE' }).then((response) => response.status),
+    forgedDelete,
+  );
+  expect(refused).toBe(409);
   await page.screenshot({ path: screenshotPath('gallery') });
 
   await page.getByLabel('Game Over').click();

@@ -40,6 +40,15 @@ jest.mock('@react-native-firebase/firestore', () => ({
 
 jest.mock('@react-native-firebase/messaging', () => require('./native_fakes').messagingFake);
 
+// The callable's native module refuses to run without a name; so does this stand-in.
+jest.mock('@react-native-firebase/functions', () => ({
+  getFunctions: jest.fn(() => ({ kind: 'functions' })),
+  httpsCallable: jest.fn((_functions: unknown, name: unknown) => {
+    if (typeof name !== 'string' || name === '') throw new Error('httpsCallable() expects a function name');
+    return jest.fn(async () => ({ data: { deleted: true } }));
+  }),
+}));
+
 // Jest has no native animation module: a native-driven animation would never reach the props a
 // test reads, so animations run on the JS side here.
 {

@@ -316,13 +316,13 @@ describe('deleting an entry', () => {
   it('lands two concurrent deletes', async () => {
     const { server, file } = await serve();
     const statuses = await Promise.all(
-      ['Blink', 'Zoom'].map(
+      ['Side%20Eye', 'Zoom'].map(
         async (entry) => (await deleteEntry(server, `template/Reactions/templates/${entry}`)).status,
       ),
     );
     expect(statuses).toEqual([204, 204]);
     const saved = JSON.parse(await readFile(file, 'utf8')) as typeof CATALOGUE;
-    expect(Object.keys(saved.template.Reactions.templates)).toEqual(['Side Eye']);
+    expect(Object.keys(saved.template.Reactions.templates)).toEqual(['Blink']);
   });
 
   it('works on the newest file on disk, not a stale copy', async () => {

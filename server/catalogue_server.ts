@@ -25,6 +25,7 @@ import type { CatalogueRead, JsonObject } from './catalogue_file';
 import { collectionQuery, GROUP_LISTEN_PREFIX, parseCollectionQuery, parseGroupQuery } from './collection_group';
 import type { LiveQuery } from './collection_group';
 import { isEntryDocumentPath, parseSegments } from './paths';
+import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   port?: number;
   /** Default: a line on stderr. */
   log?: (line: string) => void;
+  /** Limits of the picture check that decides a delete; defaults suit a real catalogue. */
+  pruneCheck?: PruneCheckOptions;
 }
 
 export interface RunningServer {
@@ -72,7 +75,7 @@ interface Listener {
   last: Buffer;
 }
 
-type DeleteOutcome = { status: 204 } | { status: 500 | 503; error: string };
+type DeleteOutcome = { status: 204 } | { status: 409 | 500 | 503; error: string };
 
 /** Holds the last good catalogue, the open live queries, and the one queue every file access goes through. */
 class LiveCatalogue {
@@ -97,6 +100,11 @@ class LiveCatalogue {
     this.text = initial.text;
     this.root = initial.root;
     this.warmUp();
+  }
+
+  /** The catalogue as served now. */
+  get served(): JsonObject {
+    return this.root;
   }
 
   get listenerCount(): number {
@@ -163,7 +171,8 @@ class LiveCatalogue {
     });
   }
 
-  deleteDocument(segments: readonly string[]): Promise<DeleteOutcome> {
+  /** `isUnchanged` tells whether the file still holds the entry as its picture was checked. */
+  deleteDocument(segments: readonly string[], isUnchanged: (root: JsonObject) => boolean): Promise<DeleteOutcome> {
     return this.enqueue(async (): Promise<DeleteOutcome> => {
       // Work from the disk, not memory: the person editing the file may have saved a moment ago.
       let current: CatalogueRead;
@@ -179,6 +188,9 @@ class LiveCatalogue {
       if (current.text !== this.text) this.apply(current);
       // A separate copy to edit, so the served catalogue only changes once the file has.
       const edited = parseCatalogue(current.text, this.label);
+      if (!isUnchanged(edited)) {
+        return { status: 409, error: 'the entry changed while its picture was checked; nothing was deleted' };
+      }
       if (!removeDocument(edited, segments)) return { status: 204 };
       const text = serializeCatalogue(edited);
       try {
@@ -342,6 +354,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const checkHostHeader = isLoopback(host);
 
   const catalogue = new LiveCatalogue(file, label, log, await readCatalogueFile(file, label));
+  const pruneCheck = createPruneCheck(roots.picturesDir, options.pruneCheck);
 
   // The directory, not the file: a rename-style save replaces the file's inode and would leave a
   // watch on the file itself looking at the old one.
@@ -422,7 +435,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!isEntryDocumentPath(parsed.segments)) {
       return sendError(res, 403, 'only an entry document (template/{category}/templates/{entry}) may be deleted');
     }
-    const outcome = await catalogue.deleteDocument(parsed.segments);
+    const verification = await pruneCheck.verify(catalogue.served, parsed.segments);
+    if (!verification.allowed) return sendJson(res, 409, verification.body);
+    // A check that outlived close() must not write the file after it.
+    if (closing !== undefined) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
+    const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);
     if (outcome.status === 204) {
       res.writeHead(204);
       res.end();

@@ -1,6 +1,7 @@
 /**
  * The local catalogue server and the store's security rules (firestore.rules) must allow and refuse
- * the same things, or the app would work locally and fail against the store, or the reverse.
+ * the same things, or the app would work locally and fail against the store, or the reverse. The
+ * server decides a delete as the prune function does (firestore.verified.rules leaves it to that).
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,13 +12,21 @@ import type { RunningServer } from './catalogue_server';
 import { EventStream, rawRequest } from './test_support';
 
 const RULES_FILE = path.resolve(__dirname, '..', 'firestore.rules');
+const VERIFIED_RULES_FILE = path.resolve(__dirname, '..', 'firestore.verified.rules');
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const CATALOGUE = {
   template: {
     Reactions: {
       name: 'Reactions',
       imageurl: '/pictures/reactions.png',
-      templates: { 'Side Eye': { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+      templates: {
+        'Side Eye': { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
+        Fine: { name: 'Fine', imageurl: '/pictures/fine.png' },
+      },
     },
   },
   trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
@@ -33,6 +42,7 @@ beforeAll(async () => {
   await writeFile(file, JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
+  await writeFile(path.join(dir, 'pictures', 'fine.png'), PNG_1X1);
   server = await startServer({
     catalogueFile: file,
     webRoot: path.join(dir, 'web'),
@@ -62,7 +72,7 @@ async function statusOf(method: Method, storePath: string): Promise<number> {
 }
 
 describe('what a client may do', () => {
-  it.each<[Method, string, 'allowed' | 'refused', number]>([
+  it.each<[Method, string, 'allowed' | 'refused' | 'refused, its picture being fine', number]>([
     ['GET', 'template', 'allowed', 200],
     ['GET', 'template/Reactions/templates', 'allowed', 200],
     ['GET', 'trending_templates', 'allowed', 200],
@@ -70,6 +80,7 @@ describe('what a client may do', () => {
     ['GET group', 'trending_templates', 'refused', 403],
     ['GET group', 'notes', 'refused', 403],
     ['DELETE', 'template/Reactions/templates/Side Eye', 'allowed', 204],
+    ['DELETE', 'template/Reactions/templates/Fine', 'refused, its picture being fine', 409],
     ['DELETE', 'template/Reactions', 'refused', 403],
     ['DELETE', 'trending_templates/t01', 'refused', 403],
     ['DELETE', 'template', 'refused', 403],
@@ -117,6 +128,19 @@ describe('firestore.rules', () => {
       [`${root}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
       [`${root}/trending_templates/{entry}`]: ['get', 'list'],
       [`${root}/{path=**}/templates/{entry}`]: ['get', 'list'],
+    });
+  });
+});
+
+describe('firestore.verified.rules', () => {
+  it('allows reading the three collections and no write at all, deletes included', async () => {
+    const rules = await readFile(VERIFIED_RULES_FILE, 'utf8');
+    expect(rules).toMatch(/^rules_version = '2';/m);
+    const root = '/databases/{database}/documents';
+    expect(allowedOperations(rules)).toEqual({
+      [`${root}/template/{category}`]: ['get', 'list'],
+      [`${root}/template/{category}/templates/{entry}`]: ['get', 'list'],
+      [`${root}/trending_templates/{entry}`]: ['get', 'list'],
     });
   });
 });

@@ -32,7 +32,7 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const PICTURES_PREFIX = '/pictures/';
+export const PICTURES_PREFIX = '/pictures/';
 const IMMUTABLE_PREFIX = '/_expo/static/';
 
 export const NOT_BUILT_PAGE = `<!doctype html>

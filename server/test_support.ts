@@ -204,3 +204,117 @@ export class LogCapture {
     );
   }
 }
+
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export type PruneExpectation = 'deleted' | 'kept';
+
+/**
+ * What a prune does for each kind of picture answer, for every place that decides one (the local
+ * server, the prune function): the picture server below answers each path so.
+ */
+export const PRUNE_VERDICT_CASES: readonly [what: string, picturePath: string, expected: PruneExpectation][] = [
+  ['a 404', '/gone.png', 'deleted'],
+  ['a 410', '/removed.png', 'deleted'],
+  ['an undecodable picture', '/garbage.png', 'deleted'],
+  ['a 404 after a redirect on the same host', '/moved.png', 'deleted'],
+  ['a picture that decodes', '/valid.png', 'kept'],
+  ['a 503', '/busy.png', 'kept'],
+  ['an HTML page', '/portal.png', 'kept'],
+  ['no answer before the time-out', '/slow.png', 'kept'],
+  ['a redirect to another host', '/elsewhere.png', 'kept'],
+];
+
+/** A slow answer of the picture server below, in ms: long enough for checks to overlap. */
+export const SLOW_PICTURE_MS = 50;
+
+/** The pictures a catalogue points at, on loopback; records every request and how many ran at once. */
+export class PictureServer {
+  readonly hits: string[] = [];
+  maxInFlight = 0;
+  private inFlight = 0;
+  private readonly held: (() => void)[] = [];
+  private readonly waiter = new Waiter();
+
+  private constructor(
+    private readonly server: http.Server,
+    /** e.g. http://127.0.0.1:40123 */
+    readonly base: string,
+    /** The same server under another host name. */
+    readonly otherHostBase: string,
+  ) {}
+
+  static async start(): Promise<PictureServer> {
+    let pictures: PictureServer | undefined;
+    const server = http.createServer((req, res) => pictures?.answer(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    pictures = new PictureServer(server, `http://127.0.0.1:${port}`, `http://localhost:${port}`);
+    return pictures;
+  }
+
+  /** Waits until `count` requests are held by `/held…` paths. */
+  untilHeld(count: number): Promise<true> {
+    return this.waiter.until(() => (this.held.length >= count ? true : undefined), `${count} held requests`);
+  }
+
+  /** Answers every held request with a 404. */
+  releaseHeld(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
+  reset(): void {
+    this.hits.length = 0;
+    this.maxInFlight = 0;
+  }
+
+  async close(): Promise<void> {
+    this.releaseHeld();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = req.url ?? '/';
+    this.hits.push(url);
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    res.on('close', () => (this.inFlight -= 1));
+    const send = (status: number, type: string, body: Buffer | string = '', headers = {}): void => {
+      res.writeHead(status, { 'Content-Type': type, ...headers });
+      res.end(body);
+    };
+    if (url.startsWith('/held')) {
+      this.held.push(() => send(404, 'text/plain'));
+      this.waiter.wake();
+      return;
+    }
+    if (url.startsWith('/slow-fine')) {
+      setTimeout(() => send(200, 'image/png', PNG_1X1), SLOW_PICTURE_MS);
+      return;
+    }
+    switch (url) {
+      case '/valid.png':
+        return send(200, 'image/png', PNG_1X1);
+      case '/garbage.png':
+        return send(200, 'image/png', 'this is not a picture at all');
+      case '/removed.png':
+        return send(410, 'text/plain', 'Gone');
+      case '/busy.png':
+        return send(503, 'text/html', 'Service Unavailable');
+      case '/portal.png':
+        return send(200, 'text/html; charset=utf-8', '<!doctype html><p>Please log in to the hotel wifi</p>');
+      case '/moved.png':
+        return send(301, 'text/plain', '', { Location: '/gone.png' });
+      case '/elsewhere.png':
+        return send(302, 'text/plain', '', { Location: `${this.otherHostBase}/gone.png` });
+      case '/slow.png':
+        return;
+      default:
+        return send(404, 'text/html', '<h1>Not Found</h1>');
+    }
+  }
+}

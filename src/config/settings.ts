@@ -1,5 +1,14 @@
 import Constants from 'expo-constants';
 
+/**
+ * How a gallery prunes an entry whose picture it found dead or broken, with Cloud Firestore:
+ * 'client' deletes the document itself (what firestore.rules allows); 'function' asks the
+ * pruneEntry function, which checks the picture again and deletes it (firestore.verified.rules).
+ * The local catalogue's server always checks before it deletes.
+ */
+export type PrunePath = 'client' | 'function';
+export const PRUNE_PATHS: readonly PrunePath[] = ['client', 'function'];
+
 /** Addresses and ids the owner may change; each has a working default. */
 export interface Settings {
   feedbackMailAddress: string;
@@ -13,6 +22,7 @@ export interface Settings {
   sendTemplatesIconAddress: string;
   sendFeedbackIconAddress: string;
   aboutIconAddress: string;
+  prunePath: PrunePath;
 }
 
 const DEFAULTS: Settings = {
@@ -25,6 +35,7 @@ const DEFAULTS: Settings = {
   sendTemplatesIconAddress: '/pictures/menu_send_templates.png',
   sendFeedbackIconAddress: '/pictures/menu_send_feedback.png',
   aboutIconAddress: '/pictures/menu_about.png',
+  prunePath: 'client',
 };
 
 function readExtra(): Partial<Record<keyof Settings, unknown>> {
@@ -40,7 +51,8 @@ function pick(extra: Partial<Record<keyof Settings, unknown>>, key: keyof Settin
 export function loadSettings(): Settings {
   const extra = readExtra();
   const keys = Object.keys(DEFAULTS) as (keyof Settings)[];
-  return Object.fromEntries(keys.map((key) => [key, pick(extra, key)])) as unknown as Settings;
+  const picked = Object.fromEntries(keys.map((key) => [key, pick(extra, key)])) as unknown as Settings;
+  return { ...picked, prunePath: PRUNE_PATHS.includes(picked.prunePath) ? picked.prunePath : DEFAULTS.prunePath };
 }
 
 export const settings: Settings = loadSettings();

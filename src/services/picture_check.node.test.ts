@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createPictureChecker as createNativeChecker } from './picture_check.native';
+import { createNodePictureChecker } from './picture_check.node';
 import type { PictureVerdict } from './picture_check.types';
 import { createPictureChecker as createWebChecker } from './picture_check.web';
 
@@ -69,6 +70,12 @@ const hits: string[] = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     hits.push(req.url ?? '');
+    const url = new URL(req.url ?? '/', 'http://picture.test');
+    if (url.pathname === '/redirect') {
+      res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
+      res.end();
+      return;
+    }
     (ROUTES[req.url ?? ''] ?? send(404, 'text/plain'))(req, res);
   });
   base = await listen(server);
@@ -100,6 +107,7 @@ const passing = { kind: 'passing', temporary: true } as const;
 describe.each([
   ['web', createWebChecker],
   ['native', createNativeChecker],
+  ['server', createNodePictureChecker],
 ])('the %s picture check', (_platform, create) => {
   const checker = create({ timeoutMs: TIMEOUT_MS });
 
@@ -140,5 +148,15 @@ describe.each([
   it('asks the address once', async () => {
     await checker.classify(`${base}/garbage.png`);
     expect(hits).toEqual(['/garbage.png']);
+  });
+});
+
+describe('the server-side picture check', () => {
+  it('does not follow a redirect to another host, and reads no further', async () => {
+    const otherHost = base.replace('127.0.0.1', 'localhost');
+    const checker = createNodePictureChecker({ timeoutMs: TIMEOUT_MS });
+    const verdict = await checker.classify(`${base}/redirect?to=${encodeURIComponent(`${otherHost}/gone`)}`);
+    expect(verdict).toEqual({ ...passing, reason: 'redirected to another host (' + new URL(otherHost).host + ')' });
+    expect(hits).toEqual([`/redirect?to=${encodeURIComponent(`${otherHost}/gone`)}`]);
   });
 });

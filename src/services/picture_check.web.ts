@@ -1,27 +1,6 @@
 import type { PictureChecker } from './picture_check.types';
-import { createPictureCheckerWith } from './picture_check_client';
-import { PICTURE_CHECK_READ_LIMIT, type PictureCheckOptions } from './picture_check_rules';
-
-/** Reads no more of the body than the header check needs. */
-async function readFirstBytes(response: Response): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(await response.arrayBuffer()).subarray(0, PICTURE_CHECK_READ_LIMIT);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  while (length < PICTURE_CHECK_READ_LIMIT) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes.subarray(0, PICTURE_CHECK_READ_LIMIT);
-}
+import { createPictureCheckerWith, readFirstBytes } from './picture_check_client';
+import type { PictureCheckOptions } from './picture_check_rules';
 
 export function createPictureChecker(options: PictureCheckOptions = {}): PictureChecker {
   return createPictureCheckerWith(

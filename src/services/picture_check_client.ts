@@ -3,6 +3,7 @@ import {
   isCheckableAddress,
   isOtherHost,
   judgePicture,
+  PICTURE_CHECK_READ_LIMIT,
   PICTURE_CHECK_TIMEOUT_MS,
   shouldReadBody,
   type PictureAnswer,
@@ -54,4 +55,25 @@ export function createPictureCheckerWith(
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'request failed';
+}
+
+/** Reads no more of the body than the header check needs, where the platform streams bodies. */
+export async function readFirstBytes(response: Response): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer()).subarray(0, PICTURE_CHECK_READ_LIMIT);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  while (length < PICTURE_CHECK_READ_LIMIT) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes.subarray(0, PICTURE_CHECK_READ_LIMIT);
 }

@@ -1,0 +1,97 @@
+/**
+ * The verified prune for Cloud Firestore: a client asks, this function reads the entry, asks its
+ * picture itself with the gallery's own classifier, and deletes the entry only when the picture is
+ * dead or broken. With firestore.verified.rules in place no client can delete anything itself.
+ */
+import type { Precondition, Timestamp } from 'firebase-admin/firestore';
+import type { Expression } from 'firebase-functions/params';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+
+import { resolvePictureAddress } from '@/lib/picture_address';
+import { isValidStoreId } from '@/lib/store_path';
+import { createNodePictureChecker } from '@/services/picture_check.node';
+import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check_pool';
+import { judgePicture, type PictureCheckOptions } from '@/services/picture_check_rules';
+import type { PictureVerdict } from '@/services/picture_check.types';
+import type { PruneEntryData } from '@/services/prune_function.types';
+
+export type PruneEntryResult = { deleted: true; verdict: PictureVerdict } | { deleted: false; reason: 'not there' };
+
+/** The little of the Admin SDK's Firestore this function uses; the real one satisfies it. */
+export interface EntryStore {
+  doc(path: string): {
+    get(): Promise<{ exists: boolean; updateTime?: Timestamp; get(field: string): unknown }>;
+    delete(precondition?: Precondition): Promise<unknown>;
+  };
+}
+
+export interface PruneEntryOptions extends PictureCheckOptions, PictureCheckPoolOptions {
+  /** Called at the first request, so loading the module needs no credentials. */
+  store(): EntryStore;
+  /** On, a request without a valid App Check token is refused. */
+  enforceAppCheck: boolean | Expression<boolean>;
+}
+
+// The Admin SDK's code for a precondition that no longer holds (gRPC FAILED_PRECONDITION).
+const FAILED_PRECONDITION = 9;
+
+function readData(data: unknown): PruneEntryData {
+  const { category, entry } = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  if (
+    typeof category !== 'string' ||
+    typeof entry !== 'string' ||
+    !isValidStoreId(category) ||
+    !isValidStoreId(entry)
+  ) {
+    throw new HttpsError(
+      'invalid-argument',
+      'send { category, entry }: the ids of a category and of one of its entries',
+    );
+  }
+  return { category, entry };
+}
+
+function isEnforced(setting: boolean | Expression<boolean>): boolean {
+  return typeof setting === 'boolean' ? setting : setting.value();
+}
+
+export function createPruneEntry(options: PruneEntryOptions) {
+  const checker = createNodePictureChecker(options);
+  const pool = createPictureCheckPool(options);
+
+  const verdictFor = (imageurl: unknown): Promise<PictureVerdict> => {
+    // The store has no server of its own to resolve a relative address against.
+    const address = resolvePictureAddress(imageurl, null);
+    if (address === null) return Promise.resolve(judgePicture({ kind: 'no-response', reason: 'not a web address' }));
+    return pool.verdict(address, () => checker.classify(address));
+  };
+
+  return onCall(
+    { enforceAppCheck: options.enforceAppCheck, maxInstances: 10, timeoutSeconds: 30 },
+    async (request: CallableRequest<unknown>): Promise<PruneEntryResult> => {
+      // The platform refuses such a request before it gets here; this holds wherever it is run.
+      if (isEnforced(options.enforceAppCheck) && request.app === undefined) {
+        throw new HttpsError('unauthenticated', 'this app could not be verified (App Check)');
+      }
+      const { category, entry } = readData(request.data);
+      // Ids were checked above: none holds a '/', so each stays one level of the path.
+      const ref = options.store().doc(`template/${category}/templates/${entry}`);
+      const snapshot = await ref.get();
+      if (!snapshot.exists) return { deleted: false, reason: 'not there' };
+      const verdict = await verdictFor(snapshot.get('imageurl'));
+      if (verdict.kind === 'passing') {
+        throw new HttpsError('failed-precondition', `the entry's picture is not dead or broken (${verdict.reason})`, {
+          verdict,
+        });
+      }
+      try {
+        // Only the entry as it was read: an owner who fixed its picture meanwhile keeps it.
+        await ref.delete(snapshot.updateTime === undefined ? {} : { lastUpdateTime: snapshot.updateTime });
+      } catch (error: unknown) {
+        if ((error as { code?: unknown }).code !== FAILED_PRECONDITION) throw error;
+        throw new HttpsError('aborted', 'the entry changed while its picture was checked; nothing was deleted');
+      }
+      return { deleted: true, verdict };
+    },
+  );
+}
