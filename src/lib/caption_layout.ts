@@ -79,7 +79,11 @@ export function captionText(text: string): string[] {
     .filter((line, index, all) => line !== '' || (index > 0 && index < all.length - 1));
 }
 
-export function layoutCaptions(picture: PictureSize, boxes: readonly CaptionBox[], measure: MeasureText): LaidCaption[] {
+export function layoutCaptions(
+  picture: PictureSize,
+  boxes: readonly CaptionBox[],
+  measure: MeasureText,
+): LaidCaption[] {
   return boxes.map((box) => layoutCaption(picture, box, measure));
 }
 
@@ -103,7 +107,12 @@ export function layoutCaption(picture: PictureSize, box: CaptionBox, measure: Me
   const blockHeight = (isEmpty ? 1 : lines.length) * pitch;
 
   const centreX = clamp(clamp01(box.x) * width, margin + blockWidth / 2, width - margin - blockWidth / 2, width / 2);
-  const centreY = clamp(clamp01(box.y) * height, margin + blockHeight / 2, height - margin - blockHeight / 2, height / 2);
+  const centreY = clamp(
+    clamp01(box.y) * height,
+    margin + blockHeight / 2,
+    height - margin - blockHeight / 2,
+    height / 2,
+  );
   const top = centreY - blockHeight / 2;
 
   return {
@@ -189,7 +198,8 @@ function wrap(paragraphs: string[], size: number, maxWidth: number, measure: Mea
   return out;
 }
 
-const JOINS_PREVIOUS = /^[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u064b-\u065f\u200c\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
+const JOINS_PREVIOUS =
+  /^[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u064b-\u065f\u200c\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
 
 /** What a reader sees as one character: never split an emoji sequence or a letter from its accent. */
 export function graphemes(text: string): string[] {

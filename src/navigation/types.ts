@@ -7,6 +7,8 @@ export type RootStackParamList = {
   TemplateDownlaod: { imageurl: string; name: string };
   TTemplateDownlaod: { imageurl: string; name: string };
   AboutPage: undefined;
+  /** Captions drawn onto a template's picture, then downloaded or shared. */
+  CaptionEditor: { imageurl: string; name: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -35,6 +35,7 @@ export function renderScreen<Name extends keyof RootStackParamList>(
     'TemplateDownlaod',
     'TTemplateDownlaod',
     'AboutPage',
+    'CaptionEditor',
   ];
   return renderWithServices(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
