@@ -10,34 +10,37 @@ export const EDITOR_UNAVAILABLE_TEXT = 'The caption editor could not be opened';
 
 type EditorProps = ScreenProps<'CaptionEditor'>;
 
-/**
- * The editor and its drawing code load only when it first opens (their own chunk on the web), so
- * they add nothing to what the app loads at start. A chunk that does not arrive says so; the
- * next opening tries again.
- */
-function loadEditor() {
-  return lazy(() =>
-    import('./caption_editor').then(
-      (module): { default: ComponentType<EditorProps> } => ({ default: module.CaptionEditorBody }),
-      (): { default: ComponentType<EditorProps> } => {
-        editor = loadEditor();
-        return { default: EditorUnavailable };
-      },
-    ),
-  );
-}
+export type EditorModule = { CaptionEditorBody: ComponentType<EditorProps> };
 
-let editor = loadEditor();
+/**
+ * A screen whose code loads when it first opens (its own chunk on the web), so it adds nothing to
+ * what the app loads at start. A chunk that does not arrive says so; the next opening tries again.
+ */
+export function lazyEditor(load: () => Promise<EditorModule>): (props: EditorProps) => React.JSX.Element {
+  const attempt = () =>
+    lazy(() =>
+      load().then(
+        (module): { default: ComponentType<EditorProps> } => ({ default: module.CaptionEditorBody }),
+        (): { default: ComponentType<EditorProps> } => {
+          editor = attempt();
+          return { default: EditorUnavailable };
+        },
+      ),
+    );
+  let editor = attempt();
+
+  return function LazyEditor(props: EditorProps) {
+    const Editor = editor;
+    return (
+      <Suspense fallback={<Shell onBack={() => props.navigation.goBack()} />}>
+        <Editor {...props} />
+      </Suspense>
+    );
+  };
+}
 
 /** Draws captions onto a template's picture; opened from the previews' "Add caption". */
-export function CaptionEditor(props: EditorProps) {
-  const Editor = editor;
-  return (
-    <Suspense fallback={<Shell onBack={() => props.navigation.goBack()} />}>
-      <Editor {...props} />
-    </Suspense>
-  );
-}
+export const CaptionEditor = lazyEditor(() => import('./caption_editor'));
 
 function EditorUnavailable({ navigation }: EditorProps) {
   return (
