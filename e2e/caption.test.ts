@@ -139,6 +139,17 @@ it('draws typed captions onto the picture and downloads it at the picture’s ow
   // What a user also types: emoji, accents, CJK and Hebrew; then a caption long enough to wrap.
   await page.getByLabel('Add text').click();
   await page.getByLabel('Text 3', { exact: true }).fill('🎉 Ça marche 😂 日本語 שלום');
+  // A box goes where the mouse drags it.
+  const handle = page.getByTestId('caption-handle-added-1');
+  const before = await handle.boundingBox();
+  if (before === null) throw new Error('The added box has no handle');
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2 + 80, { steps: 8 });
+  await page.mouse.up();
+  const after = await handle.boundingBox();
+  expect((after?.y ?? 0) - before.y).toBeGreaterThan(70);
+  expect((after?.y ?? 0) - before.y).toBeLessThan(90);
   await page.screenshot({ path: screenshotPath('caption-emoji') });
   await page
     .getByLabel('Top text', { exact: true })

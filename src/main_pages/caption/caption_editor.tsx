@@ -35,10 +35,12 @@ export const SHARE_FAILED_TEXT = 'The picture could not be shared';
 const CARD_INSET = 18;
 /** The picture leaves the lower part of the screen to the text fields. */
 const PICTURE_MAX_HEIGHT_SHARE = 0.5;
+/** How far outside a box's frame a finger still picks it up. */
+const HANDLE_SLOP = 12;
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
 type Loading = PictureLoad | { kind: 'loading' };
-type DragListener = (id: string, phase: 'start' | 'move', dx: number, dy: number) => void;
+type DragListener = (phase: 'start' | 'move', pointerX: number, pointerY: number) => void;
 
 /** Captions typed onto a template's picture, drawn live, then downloaded or shared. */
 export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEditor'>) {
@@ -208,34 +210,37 @@ function CaptionedPicture({
     (window.width - 2 * CARD_INSET) / picture.width,
     (window.height * PICTURE_MAX_HEIGHT_SHARE) / picture.height,
   );
-  const shown = { width: Math.round(picture.width * scale), height: Math.round(picture.height * scale) };
-  const laid = useMemo(() => captionDrawing.layoutAt(shown, boxes), [shown.width, shown.height, boxes]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shownWidth = Math.round(picture.width * scale);
+  const shownHeight = Math.round(picture.height * scale);
+  const shown = useMemo(() => ({ width: shownWidth, height: shownHeight }), [shownWidth, shownHeight]);
+  const laid = useMemo(() => captionDrawing.layoutAt(shown, boxes), [shown, boxes]);
   // Dragging starts from where the box is drawn, which may differ from where it was asked to be.
   const laidNow = useRef(laid);
   useEffect(() => {
     laidNow.current = laid;
   }, [laid]);
-  const dragStart = useRef({ x: 0.5, y: 0.5 });
+  const dragging = useRef<{ id: string; x: number; y: number; pointerX: number; pointerY: number } | null>(null);
   const onDrag = useCallback<DragListener>(
-    (id, phase, dx, dy) => {
+    (phase, pointerX, pointerY) => {
       if (phase === 'start') {
-        dragStart.current = laidNow.current.find((caption) => caption.id === id)?.centre ?? dragStart.current;
+        const hit = boxAt(laidNow.current, pointerX, pointerY);
+        dragging.current = hit && { id: hit.id, x: hit.centre.x, y: hit.centre.y, pointerX, pointerY };
         return;
       }
-      onMove(id, dragStart.current.x + dx / shown.width, dragStart.current.y + dy / shown.height);
+      const start = dragging.current;
+      if (start === null) return;
+      onMove(
+        start.id,
+        start.x + (pointerX - start.pointerX) / shown.width,
+        start.y + (pointerY - start.pointerY) / shown.height,
+      );
     },
     [onMove, shown.width, shown.height],
   );
-  const dismissKeyboard = useMemo(
-    () =>
-      Gesture.Tap()
-        .runOnJS(true)
-        .onEnd(() => Keyboard.dismiss()),
-    [],
-  );
+  const gesture = usePictureGesture(onDrag);
 
   return (
-    <GestureDetector gesture={dismissKeyboard}>
+    <GestureDetector gesture={gesture}>
       <View style={[styles.pictureCard, { width: shown.width, height: shown.height }]} testID="caption-picture">
         <captionDrawing.CaptionSurface
           picture={picture}
@@ -244,39 +249,64 @@ function CaptionedPicture({
           height={shown.height}
           testID="caption-canvas"
         />
-        {laid.map((caption, index) => {
-          const box = boxes[index];
-          return box === undefined ? null : <DragHandle key={box.id} box={box} laid={caption} onDrag={onDrag} />;
-        })}
+        {laid.map((caption) => (
+          <View
+            key={caption.id}
+            pointerEvents="none"
+            testID={`caption-handle-${caption.id}`}
+            style={[
+              styles.handle,
+              {
+                left: caption.frame.left,
+                top: caption.frame.top,
+                width: caption.frame.width,
+                height: caption.frame.height,
+              },
+            ]}
+          />
+        ))}
       </View>
     </GestureDetector>
   );
 }
 
-/** The frame over a box's text: dragging it moves the box, in fractions of the picture. */
-function DragHandle({ box, laid, onDrag }: { box: EditorBox; laid: LaidCaption; onDrag: DragListener }) {
-  // Dragging starts from where the box is drawn, which may differ from where it was asked to be.
-  const { id } = box;
-  const drag = useMemo(
+/**
+ * One pan over the whole picture rather than one per box: a quick drag whose pointer runs ahead
+ * of a small box still lands on the picture. A tap without a drag closes the keyboard.
+ */
+function usePictureGesture(onDrag: DragListener) {
+  return useMemo(
     () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .onStart(() => onDrag(id, 'start', 0, 0))
-        .onUpdate((event) => onDrag(id, 'move', event.translationX, event.translationY)),
-    [id, onDrag],
+      Gesture.Race(
+        Gesture.Pan()
+          .runOnJS(true)
+          .onBegin((event) => onDrag('start', event.x, event.y))
+          .onUpdate((event) => onDrag('move', event.x, event.y))
+          // The browser merges quick pointer moves; the release carries where the pointer ended.
+          .onEnd((event) => onDrag('move', event.x, event.y)),
+        Gesture.Tap()
+          .runOnJS(true)
+          .onEnd(() => Keyboard.dismiss()),
+      ),
+    [onDrag],
   );
-  return (
-    <GestureDetector gesture={drag}>
-      <View
-        accessibilityLabel={`Move ${box.label}`}
-        testID={`caption-handle-${box.id}`}
-        style={[
-          styles.handle,
-          { left: laid.frame.left, top: laid.frame.top, width: laid.frame.width, height: laid.frame.height },
-        ]}
-      />
-    </GestureDetector>
-  );
+}
+
+/** The box under a point, the one added last when they overlap; a little slop around each frame. */
+function boxAt(laid: readonly LaidCaption[], x: number, y: number): LaidCaption | null {
+  for (let index = laid.length - 1; index >= 0; index -= 1) {
+    const caption = laid[index];
+    if (caption === undefined) continue;
+    const { left, top, width, height } = caption.frame;
+    if (
+      x >= left - HANDLE_SLOP &&
+      x <= left + width + HANDLE_SLOP &&
+      y >= top - HANDLE_SLOP &&
+      y <= top + height + HANDLE_SLOP
+    )
+      return caption;
+  }
+  return null;
 }
 
 function BoxFields({
