@@ -126,6 +126,7 @@ it('draws typed captions onto the picture and downloads it at the picture’s ow
   expect(file.suggestedFilename()).toBe('Game Over meme.png');
   await page.getByText('Meme Downloaded', { exact: true }).waitFor();
 
+  await file.saveAs(screenshotPath('caption-download'));
   const saved = decodePng(await fs.readFile(await file.path()));
   expect([saved.width, saved.height]).toEqual([SIDE, SIDE]);
   const top = band(saved, 0, Math.round(SIDE * 0.15));

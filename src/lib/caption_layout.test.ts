@@ -4,6 +4,7 @@ import {
   graphemes,
   layoutCaption,
   OUTLINE_RATIO,
+  renderSize,
   type CaptionBox,
   type LaidCaption,
   type MeasureText,
@@ -146,5 +147,21 @@ describe('layoutCaption', () => {
     expect(shown.fontSize * 3).toBeCloseTo(full.fontSize, 6);
     expect(shown.lines.map((line) => line.text)).toEqual(full.lines.map((line) => line.text));
     expect((shown.lines[0]?.baseline ?? 0) * 3).toBeCloseTo(full.lines[0]?.baseline ?? -1, 6);
+  });
+});
+
+describe('renderSize', () => {
+  it.each<[string, PictureSize, PictureSize]>([
+    ['a picture within the bound keeps its size', { width: 1080, height: 1080 }, { width: 1080, height: 1080 }],
+    ['exactly at the bound', { width: 4096, height: 2000 }, { width: 4096, height: 2000 }],
+    ['a wide one scales to 4,096 across', { width: 8192, height: 3000 }, { width: 4096, height: 1500 }],
+    [
+      'a tall one scales to 4,096 down, keeping its shape',
+      { width: 3000, height: 12000 },
+      { width: 1024, height: 4096 },
+    ],
+    ['a sliver keeps at least a pixel', { width: 100_000, height: 10 }, { width: 4096, height: 1 }],
+  ])('%s', (_case, picture, expected) => {
+    expect(renderSize(picture)).toEqual(expected);
   });
 });

@@ -70,6 +70,18 @@ const MAX_SHRINK_STEPS = 120;
 /** The handle of an empty box: wide enough to find and drag. */
 const EMPTY_FRAME_WIDTH = 0.4;
 
+/** Longest side of a saved picture: bounds the memory a render takes. */
+export const MAX_RENDER_SIDE = 4096;
+
+/** The size a picture is saved at: its own, scaled down to fit MAX_RENDER_SIDE, keeping its shape. */
+export function renderSize(picture: PictureSize): PictureSize {
+  const scale = Math.min(1, MAX_RENDER_SIDE / Math.max(picture.width, picture.height));
+  return {
+    width: Math.max(1, Math.round(picture.width * scale)),
+    height: Math.max(1, Math.round(picture.height * scale)),
+  };
+}
+
 /** Captions are shouted: upper case as typed, whitespace runs made one space, each line trimmed. */
 export function captionText(text: string): string[] {
   return text

@@ -16,6 +16,7 @@ import { Image } from 'react-native';
 
 import {
   layoutCaptions,
+  renderSize,
   type CaptionBox,
   type LaidCaption,
   type MeasureText,
@@ -24,13 +25,7 @@ import {
 import { asError } from '@/lib/as_error';
 import { httpBytes } from '@/services/http_bytes';
 
-import {
-  renderSize,
-  type CaptionDrawing,
-  type CaptionPicture,
-  type CaptionSurfaceProps,
-  type PictureLoad,
-} from './types';
+import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
 
 /**
  * Skia draws on the phone. Text goes through its paragraph layout, whose font collection puts the

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   layoutCaptions,
+  renderSize,
   type CaptionBox,
   type LaidCaption,
   type MeasureText,
@@ -11,13 +12,7 @@ import {
 } from '@/lib/caption_layout';
 import { asError } from '@/lib/as_error';
 
-import {
-  renderSize,
-  type CaptionDrawing,
-  type CaptionPicture,
-  type CaptionSurfaceProps,
-  type PictureLoad,
-} from './types';
+import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
 
 /**
  * The browser's own 2D canvas draws the captions: it falls back to the system's fonts for every

@@ -24,9 +24,6 @@ export interface CaptionSurfaceProps {
   testID?: string;
 }
 
-/** Longest side of a saved picture: bounds the memory a render takes. */
-export const MAX_RENDER_SIDE = 4096;
-
 export interface CaptionDrawing {
   /** Whether the caption face is ready; until then nothing is measured or drawn. */
   useCaptionFace(): boolean;
@@ -40,13 +37,4 @@ export interface CaptionDrawing {
   renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]): Promise<Uint8Array>;
   /** Lets go of the decoded picture's memory. */
   release(picture: CaptionPicture): void;
-}
-
-/** The size a picture is rendered at: its own, scaled down to fit MAX_RENDER_SIDE. */
-export function renderSize(picture: { width: number; height: number }): { width: number; height: number } {
-  const scale = Math.min(1, MAX_RENDER_SIDE / Math.max(picture.width, picture.height));
-  return {
-    width: Math.max(1, Math.round(picture.width * scale)),
-    height: Math.max(1, Math.round(picture.height * scale)),
-  };
 }
