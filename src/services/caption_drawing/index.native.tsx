@@ -35,6 +35,8 @@ import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, typ
 const FACE = 'Anton';
 /** Measured texts kept for reuse: layout measures the same words at many sizes while fitting. */
 const MAX_CACHED_PARAGRAPHS = 400;
+/** Wider than any line the layout keeps, so a paragraph never wraps by itself. */
+const SINGLE_LINE_WIDTH = 100_000;
 
 let fontProvider: SkTypefaceFontProvider | null = null;
 let faceLoading: Promise<void> | undefined;
@@ -115,7 +117,7 @@ function paragraphOf(text: string, fontSize: number, stroke: number | null): SkP
     builder.pushStyle(style, paint);
   }
   const paragraph = builder.addText(text).pop().build();
-  paragraph.layout(Number.MAX_SAFE_INTEGER);
+  paragraph.layout(SINGLE_LINE_WIDTH);
   if (paragraphs.size >= MAX_CACHED_PARAGRAPHS) paragraphs.clear();
   paragraphs.set(key, paragraph);
   return paragraph;
