@@ -11,7 +11,7 @@ import {
   type SkParagraph,
   type SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Image } from 'react-native';
 
 import {
@@ -26,6 +26,7 @@ import { asError } from '@/lib/as_error';
 import { httpBytes } from '@/services/http_bytes';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
+import { captionFace } from './face';
 
 /**
  * Skia draws on the phone. Text goes through its paragraph layout, whose font collection puts the
@@ -39,41 +40,19 @@ const MAX_CACHED_PARAGRAPHS = 400;
 const SINGLE_LINE_WIDTH = 100_000;
 
 let fontProvider: SkTypefaceFontProvider | null = null;
-let faceLoading: Promise<void> | undefined;
 
 /** The caption face from the app's own assets, registered under its family name. */
-function loadFace(): Promise<void> {
-  faceLoading ??= Skia.Data.fromURI(Image.resolveAssetSource(Anton_400Regular as number).uri)
-    .then((data) => {
-      const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(data);
-      if (typeface === null) throw new Error('The caption face could not be read');
-      const provider = Skia.TypefaceFontProvider.Make();
-      provider.registerFont(typeface, FACE);
-      fontProvider = provider;
-      // Texts measured before the face arrived were measured in a fallback face.
-      paragraphs.clear();
-    })
-    .catch((error: unknown) => {
-      faceLoading = undefined;
-      throw asError(error);
-    });
-  return faceLoading;
-}
-
-function useCaptionFace(): boolean {
-  const [isReady, setReady] = useState(fontProvider !== null);
-  useEffect(() => {
-    let isOpen = true;
-    // Without the face the captions are drawn in the system's face rather than not at all.
-    loadFace()
-      .catch(() => undefined)
-      .finally(() => isOpen && setReady(true));
-    return () => {
-      isOpen = false;
-    };
-  }, []);
-  return isReady;
-}
+const { useCaptionFace } = captionFace(() =>
+  Skia.Data.fromURI(Image.resolveAssetSource(Anton_400Regular as number).uri).then((data) => {
+    const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(data);
+    if (typeface === null) throw new Error('The caption face could not be read');
+    const provider = Skia.TypefaceFontProvider.Make();
+    provider.registerFont(typeface, FACE);
+    fontProvider = provider;
+    // Texts measured before the face arrived were measured in a fallback face.
+    paragraphs.clear();
+  }),
+);
 
 function imageOf(picture: CaptionPicture): SkImage {
   return picture.native as SkImage;

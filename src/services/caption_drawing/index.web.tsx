@@ -1,6 +1,6 @@
 import { Anton_400Regular } from '@expo-google-fonts/anton/400Regular';
 import { loadAsync } from 'expo-font';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import {
   layoutCaptions,
@@ -13,6 +13,7 @@ import {
 import { asError } from '@/lib/as_error';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
+import { captionFace } from './face';
 
 /**
  * The browser's own 2D canvas draws the captions: it falls back to the system's fonts for every
@@ -22,34 +23,12 @@ import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, typ
 const FACE = 'Anton_400Regular';
 const font = (size: number) => `${size}px ${FACE}, sans-serif`;
 
-let faceLoading: Promise<void> | undefined;
-
-function loadFace(): Promise<void> {
-  faceLoading ??= loadAsync({ [FACE]: Anton_400Regular })
-    // The canvas uses a face only once the document has it loaded, not merely declared.
+// The canvas uses a face only once the document has it loaded, not merely declared.
+const { useCaptionFace } = captionFace(() =>
+  loadAsync({ [FACE]: Anton_400Regular })
     .then(() => document.fonts.load(font(32)))
-    .then(() => undefined)
-    .catch((error: unknown) => {
-      faceLoading = undefined;
-      throw asError(error);
-    });
-  return faceLoading;
-}
-
-function useCaptionFace(): boolean {
-  const [isReady, setReady] = useState(false);
-  useEffect(() => {
-    let isOpen = true;
-    // Without the face the captions are drawn in the fallback face rather than not at all.
-    loadFace()
-      .catch(() => undefined)
-      .finally(() => isOpen && setReady(true));
-    return () => {
-      isOpen = false;
-    };
-  }, []);
-  return isReady;
-}
+    .then(() => undefined),
+);
 
 function bitmapOf(picture: CaptionPicture): ImageBitmap {
   return picture.native as ImageBitmap;
