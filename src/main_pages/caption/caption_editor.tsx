@@ -100,11 +100,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
       </View>
       {/* The fields sit below the picture; the screen makes room for the keyboard and scrolls. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-        >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {picture.load.kind === 'loading' && <ActivityIndicator color={colors.white} style={styles.loading} />}
           {picture.load.kind === 'unreadable' && (
             <>
