@@ -44,6 +44,7 @@ function catalogue() {
         imageurl: '/pictures/stripes.png',
         templates: {
           'Game Over': { name: 'Game Over', imageurl: '/pictures/stripes.png' },
+          Panorama: { name: 'Panorama', imageurl: '/pictures/panorama.png' },
           Elsewhere: { name: 'Elsewhere', imageurl: `${foreignUrl}/elsewhere.png` },
         },
       },
@@ -67,6 +68,7 @@ afterAll(async () => {
 beforeEach(async () => {
   app = await startApp(catalogue());
   await fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL));
+  await fs.writeFile(`${app.picturesDir}/panorama.png`, encodePng(stripes(4200, 300)));
 });
 afterEach(async () => {
   await app.close();
@@ -157,6 +159,19 @@ it('draws typed captions onto the picture and downloads it at the picture’s ow
     .fill('When you finally fix the bug at three in the morning and the tests go green on the first run');
   await page.screenshot({ path: screenshotPath('caption-long') });
 
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('scales a picture longer than 4,096 px down to 4,096 before it is captioned and saved', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openEditor(page, 'Panorama');
+  await page.getByLabel('Top text', { exact: true }).fill('wide');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  const saved = decodePng(await fs.readFile(await (await download).path()));
+  // 300 × 4096 / 4200 = 292.6
+  expect([saved.width, saved.height]).toEqual([4096, 293]);
   expect(problems).toEqual([]);
   await page.close();
 });

@@ -61,12 +61,35 @@ function imageOf(picture: CaptionPicture): SkImage {
 async function loadPicture(address: string): Promise<PictureLoad> {
   try {
     const { bytes } = await httpBytes.getBytes(address);
-    const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-    if (image === null) return { kind: 'failed', reason: 'the bytes are not a picture' };
+    const encoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+    if (encoded === null) return { kind: 'failed', reason: 'the bytes are not a picture' };
+    const image = boundedImage(encoded);
     return { kind: 'loaded', picture: { width: image.width(), height: image.height(), native: image } };
   } catch (error: unknown) {
     return { kind: 'failed', reason: asError(error).message };
   }
+}
+
+/** A picture longer than the render bound is held scaled down to it, so the editor holds no more. */
+function boundedImage(image: SkImage): SkImage {
+  const size = renderSize({ width: image.width(), height: image.height() });
+  if (size.width === image.width() && size.height === image.height()) return image;
+  const surface = Skia.Surface.MakeOffscreen(size.width, size.height);
+  if (surface === null) return image;
+  surface
+    .getCanvas()
+    .drawImageRect(
+      image,
+      Skia.XYWHRect(0, 0, image.width(), image.height()),
+      Skia.XYWHRect(0, 0, size.width, size.height),
+      fillPaint,
+    );
+  surface.flush();
+  const scaled = surface.makeImageSnapshot().makeNonTextureImage();
+  surface.dispose();
+  if (scaled === null) return image;
+  image.dispose();
+  return scaled;
 }
 
 const strokePaint = Skia.Paint();

@@ -45,10 +45,25 @@ async function loadPicture(address: string): Promise<PictureLoad> {
   }
   if (!response.ok) return { kind: 'failed', reason: `HTTP ${response.status} for the picture` };
   try {
-    const bitmap = await createImageBitmap(await response.blob());
+    const bitmap = await boundedBitmap(await createImageBitmap(await response.blob()));
     return { kind: 'loaded', picture: { width: bitmap.width, height: bitmap.height, native: bitmap } };
   } catch (error: unknown) {
     return { kind: 'failed', reason: asError(error).message };
+  }
+}
+
+/** A picture longer than the render bound is held scaled down to it, so the editor holds no more. */
+async function boundedBitmap(bitmap: ImageBitmap): Promise<ImageBitmap> {
+  const size = renderSize(bitmap);
+  if (size.width === bitmap.width && size.height === bitmap.height) return bitmap;
+  try {
+    return await createImageBitmap(bitmap, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    bitmap.close();
   }
 }
 
