@@ -132,6 +132,11 @@ async function measureOnce(browser: Browser, url: string): Promise<CaptionRun> {
     await probe(page, 'window.__vbCap.keys = [], window.__vbCap.draws = []');
     // A brisk typist: about eight keys a second.
     await page.keyboard.type(KEYSTROKES, { delay: 120 });
+    // Taken before anything else draws, so the last key's redraw is the last key's alone.
+    const typed = await probe<Pick<ProbeState, 'keys' | 'draws'>>(
+      page,
+      'new Promise((resolve) => setTimeout(() => resolve({ keys: window.__vbCap.keys, draws: window.__vbCap.draws }), 200))',
+    );
     await page.getByLabel('Bottom text', { exact: true }).fill('AND NOTHING DROPS');
 
     const download = page.waitForEvent('download');
@@ -142,7 +147,7 @@ async function measureOnce(browser: Browser, url: string): Promise<CaptionRun> {
     const state = await probe<ProbeState>(page, 'window.__vbCap');
     return {
       tapToShownMs: state.tap !== null && state.shown !== null ? state.shown - state.tap : null,
-      keystrokeMs: keystrokeLatencies(state.keys, state.draws),
+      keystrokeMs: keystrokeLatencies(typed.keys, typed.draws),
       downloadMs: state.download !== null && state.saved !== null ? state.saved - state.download : null,
       problems: bench.problems,
     };
