@@ -63,6 +63,8 @@ module.exports = defineConfig([
             { name: 'expo-web-browser', message: adapterMessage('src/services') },
             { name: 'expo-application', message: adapterMessage('src/services') },
             { name: 'expo-screen-orientation', message: adapterMessage('src/services/orientation') },
+            { name: 'expo-sharing', message: adapterMessage('src/services/sharing') },
+            { name: '@shopify/react-native-skia', message: adapterMessage('src/services/caption_drawing') },
           ],
         },
       ],

@@ -1,9 +1,10 @@
 /**
  * Vellora's performance benchmark: the web export's size, a cold start, galleries of 100, 1,000
  * and 10,000 entries (open, tiles mounted, heap, scroll), a live edit at 10,000 entries, picture
- * requests over a browse, and the local catalogue server under 100 live clients.
+ * requests over a browse, the caption editor (open, keystroke redraw, download) and the local
+ * catalogue server under 100 live clients.
  *
- *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,search,pictures,server]
+ *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,search,pictures,caption,server]
  *
  * Prints one table and writes bench/results.json. Everything runs on 127.0.0.1 in a temporary
  * directory; the browser is the system Chromium.
@@ -19,6 +20,7 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { startBenchApp, type BenchApp } from './app';
 import { measureBrowse, type BrowseResult } from './browse';
 import { ensureWebBuild, type BuildOutcome } from './build';
+import { CAPTION_SIDE, measureCaption, type CaptionRun } from './caption';
 import { measureBundle, type BundleResult } from './bundle';
 import { buildCatalogue, GALLERY_SIZES, markedEdited, writePictures, type Catalogue } from './catalogue';
 import { measureGallery, TITLE_FLOOR_MS, type GalleryRun, type ScrollPlan } from './gallery';
@@ -31,7 +33,7 @@ import { measureStart, ROW_FLOOR_MS, type StartRun } from './start';
 import { maximum, median, medianOf, percentile } from './stats';
 import { bytes, count, formatTable, ms, type Row } from './table';
 
-const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'search', 'pictures', 'server'] as const;
+const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'search', 'pictures', 'caption', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const TILE_ROW_PX = 150 + 10;
@@ -47,6 +49,8 @@ const FRAME_JITTER_MS = 0.5;
 const SERVER_P95_MS = 100;
 const SEARCH_INDEX_MS = 150;
 const SEARCH_KEYSTROKE_P95_MS = 50;
+const CAPTION_OPEN_MS = 500;
+const CAPTION_DOWNLOAD_MS = 300;
 const OVERALL_LIMIT_MS = 12 * 60_000;
 
 interface Options {
@@ -159,6 +163,7 @@ interface Results {
   live?: LiveResult;
   search?: SearchResult;
   pictures?: BrowseResult;
+  caption?: { runs: CaptionRun[] };
   server?: ServerResult;
   table: Row[];
   /** What the pages reported on their console (errors) while measured; kept, not fatal. */
@@ -190,7 +195,7 @@ function chromiumVersion(): string {
 
 function tableRows(results: Results): Row[] {
   const rows: Row[] = [];
-  const { bundle, start, gallery, live, search, pictures, server } = results;
+  const { bundle, start, gallery, live, search, pictures, caption, server } = results;
 
   if (bundle) {
     const { atStart, onDemand } = bundle;
@@ -434,6 +439,38 @@ function tableRows(results: Results): Row[] {
     });
   }
 
+  if (caption) {
+    const area = 'Caption';
+    const { runs } = caption;
+    const n = `median of ${runs.length}`;
+    const open = medianOf(runs, (run) => run.tapToShownMs);
+    rows.push({
+      area,
+      measure: `tap "Add caption" → captioned picture shown, first open: chunk, face, picture (${n})`,
+      value: ms(open),
+      target: `≤ ${CAPTION_OPEN_MS} ms`,
+      pass: open !== null && open <= CAPTION_OPEN_MS,
+    });
+    const keys = runs.flatMap((run) => run.keystrokeMs);
+    const keyP95 = percentile(keys, 95);
+    rows.push({
+      area,
+      measure: `keystroke → caption redrawn, 95th percentile (${keys.length} keys)`,
+      value: ms(keyP95, 1),
+      target: `≤ ${FRAME_BUDGET_MS} ms`,
+      pass: keyP95 !== null && keyP95 <= FRAME_BUDGET_MS,
+    });
+    rows.push({ area, measure: '  median / worst', value: `${ms(median(keys), 1)} / ${ms(maximum(keys), 1)}` });
+    const save = medianOf(runs, (run) => run.downloadMs);
+    rows.push({
+      area,
+      measure: `Download of a ${CAPTION_SIDE}×${CAPTION_SIDE} picture → PNG file handed to the browser (${n})`,
+      value: ms(save),
+      target: `≤ ${CAPTION_DOWNLOAD_MS} ms`,
+      pass: save !== null && save <= CAPTION_DOWNLOAD_MS,
+    });
+  }
+
   if (server) {
     const area = 'Server';
     for (const edit of server.edits) {
@@ -473,7 +510,9 @@ function tableRows(results: Results): Row[] {
 
 async function runSections(results: Results, options: Options, root: string): Promise<void> {
   const { only } = options;
-  const needsBrowser = ['start', 'gallery', 'live', 'search', 'pictures'].some((s) => only.has(s as Section));
+  const needsBrowser = ['start', 'gallery', 'live', 'search', 'pictures', 'caption'].some((s) =>
+    only.has(s as Section),
+  );
   const needsBuild = needsBrowser || only.has('bundle');
   if (needsBuild) results.build = ensureWebBuild();
   if (only.has('bundle')) results.bundle = measureBundle();
@@ -544,6 +583,11 @@ async function runSections(results: Results, options: Options, root: string): Pr
       if (only.has('pictures')) {
         console.log('Pictures over a browse');
         results.pictures = await measureBrowse(browser, app.url, GALLERY_SIZES[0]);
+      }
+
+      if (only.has('caption')) {
+        console.log(`Caption editor: 1 warm-up + ${options.runs} runs`);
+        results.caption = { runs: await measureCaption(browser, root, options.runs) };
       }
       if (app.log.length > 0) results.errors.push(...app.log.map((line) => `server: ${line}`));
     } finally {
@@ -620,6 +664,7 @@ async function main(): Promise<number> {
     ...(results.live?.problems ?? []),
     ...(results.search?.problems ?? []),
     ...(results.pictures?.problems ?? []),
+    ...(results.caption?.runs.flatMap((run) => run.problems) ?? []),
   ];
   results.durationS = (Date.now() - began) / 1000;
   results.table = tableRows(results);

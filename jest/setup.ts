@@ -133,3 +133,23 @@ jest.mock('expo-media-library', () => ({
     ),
   },
 }));
+
+// ---- expo-sharing (the share adapter's library) ----
+// Refuses what its Android module refuses: an address that is not a file:// one, a file the app
+// cannot read (here: one not written), and a second share while a sheet is open.
+jest.mock('expo-sharing', () => {
+  let isSheetOpen = false;
+  return {
+    isAvailableAsync: jest.fn(async () => true),
+    shareAsync: jest.fn(async (url: string) => {
+      if (isSheetOpen) throw new Error('Another share request is being processed now.');
+      if (!url.startsWith('file://')) throw new Error(`Only local file URLs are supported, got '${url}'`);
+      const { memoryFiles } = jest.requireMock<{ memoryFiles: { files: Map<string, Uint8Array> } }>('expo-file-system');
+      if (!memoryFiles.files.has(url)) throw new Error('Not allowed to read file under given URL.');
+      isSheetOpen = true;
+      // The sheet closes at once here.
+      await Promise.resolve();
+      isSheetOpen = false;
+    }),
+  };
+});

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { AboutPage } from '@/main_pages/about/aboutpage';
+import { CaptionEditor } from '@/main_pages/caption/caption_editor_screen';
 import { HomePage } from '@/main_pages/home/home_page';
 import { LazySearchPage } from '@/main_pages/search/lazy_search_page';
 import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
@@ -33,6 +34,7 @@ import { packageInfo } from '@/services/package_info';
 import { pictureChecker } from '@/services/picture_check';
 import type { PresentationOptions, PushMessage, PushService } from '@/services/push.types';
 import { pushService } from '@/services/push';
+import { pictureSharing } from '@/services/sharing';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
@@ -109,6 +111,7 @@ export function MyApp({ services }: { services: Services }) {
           <Stack.Screen name="TTemplateDownlaod" component={TTemplateDownlaod} />
           <Stack.Screen name="AboutPage" component={AboutPage} />
           <Stack.Screen name="SearchPage" component={LazySearchPage} />
+          <Stack.Screen name="CaptionEditor" component={CaptionEditor} />
         </Stack.Navigator>
         <ToastHost />
       </NavigationContainer>
@@ -130,6 +133,7 @@ export function createServices(firebase: FirebaseStatus): Services {
     storagePermission,
     httpBytes,
     gallerySaver,
+    sharing: pictureSharing,
     hostLookup: createHostLookup(reachabilityOrigin(base)),
     connectivity,
     storeVersion,

@@ -8,6 +8,8 @@ export type RootStackParamList = {
   TTemplateDownlaod: { imageurl: string; name: string };
   AboutPage: undefined;
   SearchPage: undefined;
+  /** Captions drawn onto a template's picture, then downloaded or shared. */
+  CaptionEditor: { imageurl: string; name: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

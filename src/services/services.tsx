@@ -9,6 +9,7 @@ import type { PackageInfo } from './package_info.types';
 import type { PictureChecker } from './picture_check.types';
 import type { PushService } from './push.types';
 import type { GallerySaver, HttpBytes, StoragePermission } from './save.types';
+import type { PictureSharing } from './sharing.types';
 import type { StoreVersionService } from './store_version.types';
 
 /** Everything a screen may ask of the outside world; tests hand in fakes. */
@@ -25,6 +26,7 @@ export interface Services {
   storagePermission: StoragePermission;
   httpBytes: HttpBytes;
   gallerySaver: GallerySaver;
+  sharing: PictureSharing;
   hostLookup: HostLookup;
   connectivity: Connectivity;
   storeVersion: StoreVersionService;

@@ -69,6 +69,10 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     storagePermission: { request: jest.fn(async () => 'granted' as const) },
     httpBytes: { getBytes: jest.fn(async () => ({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' })) },
     gallerySaver: { saveImage: jest.fn(async () => ({ kind: 'stored' }) as const) },
+    sharing: {
+      canSharePictures: jest.fn(() => true),
+      sharePicture: jest.fn(async () => ({ kind: 'shared' }) as const),
+    },
     hostLookup: { resolve: jest.fn(async () => ({ kind: 'resolved' }) as const) },
     connectivity: { onChange: jest.fn(() => () => undefined) },
     storeVersion: { status: jest.fn(async () => null) },

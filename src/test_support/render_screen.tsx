@@ -36,6 +36,7 @@ export function renderScreen<Name extends keyof RootStackParamList>(
     'TTemplateDownlaod',
     'AboutPage',
     'SearchPage',
+    'CaptionEditor',
   ];
   return renderWithServices(
     <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -63,6 +63,15 @@ describe.each([
     expect(screen.getByTestId('opened-screen')).toBeTruthy();
   });
 
+  it('opens the caption editor with the entry’s picture and name from the header', async () => {
+    renderPreview();
+    fireEvent.press(screen.getByLabelText('Add caption'));
+    await settle();
+    expect(screen.getByTestId('opened-screen').props.children).toBe(
+      'CaptionEditor {"imageurl":"/pictures/game-over.png","name":"Game Over"}',
+    );
+  });
+
   it('shows two notices for two quick saves, the newer above', async () => {
     renderPreview();
     fireEvent.press(screen.getByLabelText('Download'));

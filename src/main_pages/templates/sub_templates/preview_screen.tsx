@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
+import { CaptionIcon } from '@/widgets/caption_icon';
 import { DownloadIcon } from '@/widgets/download_icon';
 import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
@@ -33,12 +34,14 @@ export class SaveNameField {
 
 export interface PreviewScreenProps {
   imageurl: string;
+  /** The entry's name, handed to the caption editor. */
+  name: string;
   saveName: SaveNameField;
   navigation: NativeStackNavigationProp<RootStackParamList>;
 }
 
 /** A template's picture, large, and the Download button that saves it to the gallery. */
-export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenProps) {
+export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewScreenProps) {
   const services = useServices();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -93,6 +96,15 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
     >
       <View style={styles.header}>
         <BackChevron onPress={goBack} />
+        <Pressable
+          onPress={() => navigation.push('CaptionEditor', { imageurl, name })}
+          accessibilityRole="button"
+          accessibilityLabel="Add caption"
+          style={({ pressed }) => [styles.headerControl, pressed && styles.pressed]}
+          testID="add-caption"
+        >
+          <CaptionIcon size={32} color={colors.white} />
+        </Pressable>
       </View>
       <View style={styles.body}>
         <View style={styles.cardShadow}>
@@ -134,7 +146,17 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
-  header: { marginTop: 25, marginBottom: 40, paddingHorizontal: 20, alignItems: 'flex-start' },
+  header: {
+    marginTop: 25,
+    marginBottom: 40,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  // The back chevron's touch size (40 + 8 on each side), so the row keeps its height.
+  headerControl: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
+  pressed: { opacity: 0.6 },
   body: { flex: 1, justifyContent: 'center' },
   cardShadow: { margin: CARD_INSET, borderRadius: 22, backgroundColor: colors.violet, boxShadow: TWIN_SHADOWS },
   card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },

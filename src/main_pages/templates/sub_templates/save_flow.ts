@@ -20,19 +20,52 @@ export type SaveResult =
   | { kind: 'not-permitted' }
   | { kind: 'bad-address' }
   | { kind: 'fetch-failed' }
+  | { kind: 'render-failed' }
   | { kind: 'refused' };
 
+/** Where the bytes to save come from failed; the save ends with this result. */
+export type ProduceFailure = Extract<SaveResult, { kind: 'bad-address' | 'fetch-failed' | 'render-failed' }>;
+
+/** What the user is told after a save: the notification's title and the notice's text. */
+export interface SaveConfirmation {
+  title: string;
+  noticeText: string;
+}
+
 export const SAVE_NOTICE_TEXT = 'Template Downloaded';
+export const TEMPLATE_SAVED: SaveConfirmation = { title: SAVE_NOTIFICATION.title, noticeText: SAVE_NOTICE_TEXT };
 
 /**
  * One save of the picture at `imageAddress` into the photo gallery, confirmed by a notification
  * and, while the screen is still shown, a notice. Never rejects: every failure ends the save
  * quietly. Each call runs on its own, so two presses save twice.
  */
-export async function runSave(
+export function runSave(deps: SaveFlowDeps, imageAddress: string, readSaveName: () => string): Promise<SaveResult> {
+  return saveProduced(
+    deps,
+    async () => {
+      // Outside data: never open a local file or run code from a catalogue address.
+      if (resolvePictureAddress(imageAddress, null) === null) return { kind: 'bad-address' };
+      try {
+        return await deps.httpBytes.getBytes(imageAddress);
+      } catch {
+        return { kind: 'fetch-failed' };
+      }
+    },
+    readSaveName,
+    TEMPLATE_SAVED,
+  );
+}
+
+/**
+ * The steps of a save around bytes that `produce` makes once the permission is granted (a
+ * download, a drawing): stored under the safe form of the save name, then confirmed.
+ */
+export async function saveProduced(
   deps: SaveFlowDeps,
-  imageAddress: string,
+  produce: () => Promise<FetchedBytes | ProduceFailure>,
   readSaveName: () => string,
+  confirmation: SaveConfirmation,
 ): Promise<SaveResult> {
   let permission: PermissionStatus | undefined;
   try {
@@ -42,14 +75,13 @@ export async function runSave(
   }
   if (permission !== 'granted') return { kind: 'not-permitted' };
 
-  // Outside data: never open a local file or run code from a catalogue address.
-  if (resolvePictureAddress(imageAddress, null) === null) return { kind: 'bad-address' };
-  let fetched: FetchedBytes;
+  let fetched: FetchedBytes | ProduceFailure;
   try {
-    fetched = await deps.httpBytes.getBytes(imageAddress);
+    fetched = await produce();
   } catch {
-    return { kind: 'fetch-failed' };
+    return { kind: 'render-failed' };
   }
+  if ('kind' in fetched) return fetched;
   const bytes = new Uint8Array(fetched.bytes);
 
   const name = safeSaveName(readSaveName());
@@ -61,9 +93,9 @@ export async function runSave(
     return { kind: 'refused' };
   }
 
-  notifySaved(deps.localNotifications);
+  notifySaved(deps.localNotifications, confirmation.title);
   try {
-    if (deps.isScreenShown()) deps.showNotice(SAVE_NOTICE_TEXT);
+    if (deps.isScreenShown()) deps.showNotice(confirmation.noticeText);
   } catch {
     // The picture is stored either way; a notice that cannot show changes nothing.
   }
@@ -71,10 +103,10 @@ export async function runSave(
 }
 
 /** Started, not waited for; whether the notification shows does not change the save. */
-function notifySaved(localNotifications: LocalNotifications): void {
+function notifySaved(localNotifications: LocalNotifications, title: string): void {
   try {
     void localNotifications
-      .show(SAVE_NOTIFICATION.id, SAVE_NOTIFICATION.title, SAVE_NOTIFICATION.body, NOTIFICATION_DETAILS, {
+      .show(SAVE_NOTIFICATION.id, title, SAVE_NOTIFICATION.body, NOTIFICATION_DETAILS, {
         timeoutMs: SAVE_NOTIFICATION.timeoutMs,
       })
       .catch(() => undefined);

@@ -15,5 +15,12 @@ export class _TemplateDownlaodState {
 /** Preview and save of a template opened from a category gallery. */
 export function TemplateDownlaod({ route, navigation }: ScreenProps<'TemplateDownlaod'>) {
   const [state] = useState(() => new _TemplateDownlaodState(route.params.name));
-  return <PreviewScreen imageurl={route.params.imageurl} saveName={state.templateName} navigation={navigation} />;
+  return (
+    <PreviewScreen
+      imageurl={route.params.imageurl}
+      name={route.params.name}
+      saveName={state.templateName}
+      navigation={navigation}
+    />
+  );
 }

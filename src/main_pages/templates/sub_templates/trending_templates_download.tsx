@@ -15,5 +15,12 @@ export class _TTemplateDownlaodState {
 /** Preview and save of a template opened from the trending carousel. */
 export function TTemplateDownlaod({ route, navigation }: ScreenProps<'TTemplateDownlaod'>) {
   const [state] = useState(() => new _TTemplateDownlaodState(route.params.name));
-  return <PreviewScreen imageurl={route.params.imageurl} saveName={state.tempName} navigation={navigation} />;
+  return (
+    <PreviewScreen
+      imageurl={route.params.imageurl}
+      name={route.params.name}
+      saveName={state.tempName}
+      navigation={navigation}
+    />
+  );
 }

@@ -1,0 +1,188 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { encodePng, type RgbaImage } from '../scripts/assets/png';
+import { startApp, type AppUnderTest } from './app_server';
+import { launchChromium } from './chromium';
+import { decodePng } from './png_decode';
+import { openPage, screenshotPath } from './session';
+
+jest.setTimeout(90_000);
+
+const SIDE = 1080;
+
+/** Mid-tone stripes: no near-white and no near-black pixel anywhere, and no two rows alike. */
+function stripes(width: number, height: number): RgbaImage {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      rgba[at] = 60 + ((x * 7) % 120);
+      rgba[at + 1] = 70 + ((y * 3) % 110);
+      rgba[at + 2] = 90 + (((x + y) * 5) % 100);
+      rgba[at + 3] = 255;
+    }
+  }
+  return { width, height, rgba };
+}
+
+const ORIGINAL = stripes(SIDE, SIDE);
+
+let browser: Browser;
+let app: AppUnderTest;
+let foreign: http.Server;
+let foreignUrl: string;
+
+function catalogue() {
+  return {
+    template: {
+      Gaming: {
+        name: 'Gaming',
+        imageurl: '/pictures/stripes.png',
+        templates: {
+          'Game Over': { name: 'Game Over', imageurl: '/pictures/stripes.png' },
+          Panorama: { name: 'Panorama', imageurl: '/pictures/panorama.png' },
+          Elsewhere: { name: 'Elsewhere', imageurl: `${foreignUrl}/elsewhere.png` },
+        },
+      },
+    },
+    trending_templates: {},
+  };
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  // A picture host that sends no CORS headers: an <img> shows it, a canvas may not read it.
+  const picture = encodePng(stripes(64, 64));
+  foreign = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture));
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await browser.close();
+  await new Promise((resolve) => foreign.close(resolve));
+});
+beforeEach(async () => {
+  app = await startApp(catalogue());
+  await fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL));
+  await fs.writeFile(`${app.picturesDir}/panorama.png`, encodePng(stripes(4200, 300)));
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function openEditor(page: Page, entry: string): Promise<void> {
+  await page.getByLabel('Gaming').click();
+  await page.getByLabel(entry).click();
+  await page.getByTestId('preview-screen').waitFor();
+  await page.getByLabel('Add caption').click();
+  await page.getByTestId('caption-editor').waitFor();
+}
+
+interface Band {
+  hasWhite: boolean;
+  hasBlack: boolean;
+  /** Largest difference of any channel from the original. */
+  maxDifference: number;
+}
+
+function band(image: RgbaImage, fromRow: number, toRow: number): Band {
+  let hasWhite = false;
+  let hasBlack = false;
+  let maxDifference = 0;
+  for (let y = fromRow; y < toRow; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const at = (y * image.width + x) * 4;
+      const [r, g, b] = [image.rgba[at] ?? 0, image.rgba[at + 1] ?? 0, image.rgba[at + 2] ?? 0];
+      if (r > 235 && g > 235 && b > 235) hasWhite = true;
+      if (r < 20 && g < 20 && b < 20) hasBlack = true;
+      for (let c = 0; c < 3; c++) {
+        maxDifference = Math.max(maxDifference, Math.abs((image.rgba[at + c] ?? 0) - (ORIGINAL.rgba[at + c] ?? 0)));
+      }
+    }
+  }
+  return { hasWhite, hasBlack, maxDifference };
+}
+
+it('draws typed captions onto the picture and downloads it at the picture’s own size', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openEditor(page, 'Game Over');
+  await page.getByTestId('caption-canvas').waitFor();
+
+  await page.getByLabel('Top text', { exact: true }).fill('When the build passes');
+  await page.getByLabel('Bottom text', { exact: true }).fill('on the first try');
+  await page.screenshot({ path: screenshotPath('caption-typed') });
+
+  const canShareFiles = await page.evaluate(() => {
+    const probe = new File([new Uint8Array(0)], 'probe.png', { type: 'image/png' });
+    return typeof navigator.canShare === 'function' && navigator.canShare({ files: [probe] });
+  });
+  expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(canShareFiles ? 1 : 0);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Game Over meme.png');
+  await page.getByText('Meme Downloaded', { exact: true }).waitFor();
+
+  await file.saveAs(screenshotPath('caption-download'));
+  const saved = decodePng(await fs.readFile(await file.path()));
+  expect([saved.width, saved.height]).toEqual([SIDE, SIDE]);
+  const top = band(saved, 0, Math.round(SIDE * 0.15));
+  const middle = band(saved, Math.round(SIDE * 0.3), Math.round(SIDE * 0.7));
+  const bottom = band(saved, Math.round(SIDE * 0.85), SIDE);
+  expect(band(ORIGINAL, 0, SIDE)).toMatchObject({ hasWhite: false, hasBlack: false });
+  expect(top).toMatchObject({ hasWhite: true, hasBlack: true });
+  expect(bottom).toMatchObject({ hasWhite: true, hasBlack: true });
+  expect(middle.maxDifference).toBeLessThanOrEqual(2);
+
+  // What a user also types: emoji, accents, CJK and Hebrew; then a caption long enough to wrap.
+  await page.getByLabel('Add text').click();
+  await page.getByLabel('Text 3', { exact: true }).fill('🎉 Ça marche 😂 日本語 שלום');
+  // A box goes where the mouse drags it.
+  const handle = page.getByTestId('caption-handle-added-1');
+  const before = await handle.boundingBox();
+  if (before === null) throw new Error('The added box has no handle');
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2 + 80, { steps: 8 });
+  await page.mouse.up();
+  const after = await handle.boundingBox();
+  expect((after?.y ?? 0) - before.y).toBeGreaterThan(70);
+  expect((after?.y ?? 0) - before.y).toBeLessThan(90);
+  await page.screenshot({ path: screenshotPath('caption-emoji') });
+  await page
+    .getByLabel('Top text', { exact: true })
+    .fill('When you finally fix the bug at three in the morning and the tests go green on the first run');
+  await page.screenshot({ path: screenshotPath('caption-long') });
+
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('scales a picture longer than 4,096 px down to 4,096 before it is captioned and saved', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openEditor(page, 'Panorama');
+  await page.getByLabel('Top text', { exact: true }).fill('wide');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  const saved = decodePng(await fs.readFile(await (await download).path()));
+  // 300 × 4096 / 4200 = 292.6
+  expect([saved.width, saved.height]).toEqual([4096, 293]);
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('says a picture from a host without CORS headers cannot be captioned, and offers no Download', async () => {
+  const { page, problems } = await openPage(browser, app, [foreignUrl]);
+  await openEditor(page, 'Elsewhere');
+  await page.getByText('This picture cannot be captioned in the browser', { exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('caption-cors') });
+  expect(problems).toEqual([]);
+  await page.close();
+});

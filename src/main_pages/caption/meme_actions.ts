@@ -1,0 +1,54 @@
+import { safeSaveName } from '@/lib/save_name';
+import type { ShareOutcome, PictureSharing } from '@/services/sharing.types';
+import {
+  saveProduced,
+  type SaveConfirmation,
+  type SaveFlowDeps,
+  type SaveResult,
+} from '@/main_pages/templates/sub_templates/save_flow';
+
+export const MEME_SAVED: SaveConfirmation = { title: 'Meme Downloaded', noticeText: 'Meme Downloaded' };
+
+/** What a captioned picture is called: the entry's name followed by " meme". */
+export function memeName(entryName: string): string {
+  return `${entryName} meme`;
+}
+
+/** Saves the captioned picture as a template save does, under the meme's name. */
+export function saveMeme(
+  deps: SaveFlowDeps,
+  render: () => Promise<Uint8Array>,
+  entryName: string,
+): Promise<SaveResult> {
+  return saveProduced(
+    deps,
+    async () => {
+      try {
+        return { bytes: await render(), contentType: 'image/png' };
+      } catch {
+        return { kind: 'render-failed' };
+      }
+    },
+    () => memeName(entryName),
+    MEME_SAVED,
+  );
+}
+
+/** Hands the captioned picture to the share sheet; never rejects. */
+export async function shareMeme(
+  sharing: PictureSharing,
+  render: () => Promise<Uint8Array>,
+  entryName: string,
+): Promise<ShareOutcome> {
+  let png: Uint8Array;
+  try {
+    png = await render();
+  } catch (error: unknown) {
+    return { kind: 'failed', reason: error instanceof Error ? error.message : 'the picture could not be drawn' };
+  }
+  try {
+    return await sharing.sharePicture(png, `${safeSaveName(memeName(entryName))}.png`);
+  } catch (error: unknown) {
+    return { kind: 'failed', reason: error instanceof Error ? error.message : 'the share sheet did not open' };
+  }
+}
