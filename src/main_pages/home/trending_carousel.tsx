@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { CAROUSEL_HEIGHT, carouselScale } from '@/lib/carousel_scale';
@@ -15,6 +15,8 @@ import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
+
+import { useAutoAdvance } from './use_auto_advance';
 
 export const AUTOPLAY_INTERVAL_MS = 4000;
 export const ADVANCE_DURATION_MS = 800;
@@ -70,6 +72,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
   const isFocused = useIsFocused();
   const isDialogShown = useIsAnyDialogShown();
   const [isTouching, setIsTouching] = useState(false);
+  const carousel = useRef<CarouselRef>(null);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const sideInset = (width - pageWidth) / 2;
 
@@ -90,6 +93,15 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
     },
     [pageWidth, sideInset],
   );
+
+  // The carousel's own autoplay waits for each slide to end and restarts at every redraw, so the
+  // page changes are timed here, start to start.
+  useAutoAdvance({
+    intervalMs: AUTOPLAY_INTERVAL_MS,
+    isHeld: isTouching || docs === null || docs.length < 2,
+    isSkipped: !isFocused || isCovered || isDialogShown,
+    advance: () => carousel.current?.next(),
+  });
 
   // A touch holds the auto-advance; lifting (or a cancelled touch) restarts its full interval.
   const configurePan = useCallback((gesture: CarouselPanGesture) => {
@@ -122,8 +134,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
         renderItem={({ item }) => <TrendingPage doc={item} onOpen={onOpen} />}
         loop
         defaultIndex={0}
-        autoplay={isFocused && !isCovered && !isDialogShown && !isTouching && docs.length > 1}
-        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        ref={carousel}
         animation={ADVANCE_ANIMATION}
         itemSize={pageWidth}
         itemAnimation={itemAnimation}

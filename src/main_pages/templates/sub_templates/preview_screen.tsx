@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,6 +14,8 @@ import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { runSave } from './save_flow';
 
 const CARD_INSET = 18;
+/** What the system back, the chevron and the browser's back dispatch. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 const PICTURE_FADE_MS = 500;
 // A light shadow up and to the left, a dark one down and to the right.
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
@@ -80,7 +81,18 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
   }, [services, address, imageurl, saveName, notices]);
 
   // A back action takes the topmost notice away first; only the next one leaves the screen.
-  usePreventRemove(notices.hasTopmost, () => notices.popTopmost());
+  // Anything else that removes the screen (a fresh home screen replacing the stack) goes through.
+  const popNotice = useRef(notices.popTopmost);
+  useEffect(() => {
+    popNotice.current = notices.popTopmost;
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type) && popNotice.current()) event.preventDefault();
+      }),
+    [navigation],
+  );
   const goBack = () => {
     if (!notices.popTopmost()) navigation.goBack();
   };
