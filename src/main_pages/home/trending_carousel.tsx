@@ -7,6 +7,7 @@ import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-nativ
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { CAROUSEL_HEIGHT, carouselScale } from '@/lib/carousel_scale';
+import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/services/content_store/types';
 import { useServices } from '@/services/services';
@@ -55,12 +56,21 @@ const TrendingPage = memo(function TrendingPage({
       <Pressable
         onPress={open}
         disabled={open === undefined}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={name ?? 'Trending template'}
+        accessibilityRole="button"
+        accessibilityLabel={name ?? 'Template'}
         testID="trending-page"
         style={styles.card}
       >
-        {address !== null && <Image source={address} cachePolicy="disk" contentFit="cover" style={styles.pageFill} />}
+        {address !== null && (
+          <Image
+            source={address}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            onLoad={() => decodedPictures.add(address)}
+            accessible={false}
+            style={styles.pageFill}
+          />
+        )}
       </Pressable>
     </DelayedFadeIn>
   );

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
@@ -17,6 +18,7 @@ const CARD_INSET = 18;
 /** What the system back, the chevron and the browser's back dispatch. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 const PICTURE_FADE_MS = 500;
+const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 // A light shadow up and to the left, a dark one down and to the right.
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
@@ -59,7 +61,11 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
   const shownWidth = pictureSize ? Math.min(pictureSize.width, innerWidth) : innerWidth;
   const shownHeight = pictureSize ? (shownWidth * pictureSize.height) / pictureSize.width : 0;
 
+  // Seen already (in a gallery or the carousel): decoded in memory, so shown without the fade.
+  const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
+
   const onLoad = (event: ImageLoadEventData) => {
+    if (address !== null) decodedPictures.add(address);
     const { width: w, height: h } = event.source;
     if (w > 0 && h > 0) setPictureSize({ width: w, height: h });
   };
@@ -108,9 +114,9 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
             {address !== null && (
               <Image
                 source={address}
-                cachePolicy="disk"
+                cachePolicy="memory-disk"
                 contentFit="contain"
-                transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+                transition={isDecoded ? null : PICTURE_TRANSITION}
                 onLoad={onLoad}
                 accessible={false}
                 testID="preview-picture"

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StoreDocument } from '@/services/content_store/types';
 import type { PictureVerdict } from '@/services/picture_check.types';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
-import { CORRUPTED_TEXT, Templates } from './templates';
+import { CORRUPTED_TEXT, PLACEHOLDER_FADE_MS, Templates } from './templates';
 
 const REF = ['template', 'Gaming', 'templates'];
 const entry = (name: string, imageurl: unknown = `/pictures/${name}.png`): StoreDocument => ({
@@ -105,5 +106,46 @@ describe('pruning', () => {
     expect(screen.getByText(CORRUPTED_TEXT)).toBeTruthy();
     expect(classify).not.toHaveBeenCalled();
     expect(content.store.deleteDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe('picture fades', () => {
+  const placeholders = () => screen.queryAllByTestId('tile-placeholder', { includeHiddenElements: true });
+  const load = (name: string, cacheType: 'none' | 'disk' | 'memory' = 'none') => {
+    act(() => {
+      pictureOf(name)?.props.onLoad({ cacheType, source: { width: 10, height: 10 } });
+    });
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    decodedPictures.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('fades a fetched picture in while the placeholder fades out, then drops the placeholder', () => {
+    const { content } = renderGallery();
+    act(() => content.emit(REF, [entry('Game Over')]));
+    expect(placeholders()).toHaveLength(1);
+    expect(pictureOf('Game Over')?.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
+
+    load('Game Over');
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS / 2));
+    expect(placeholders()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS));
+    expect(placeholders()).toHaveLength(0);
+  });
+
+  it('shows a picture seen before at once, in a gallery opened again', () => {
+    const first = renderGallery();
+    act(() => first.content.emit(REF, [entry('Game Over'), entry('Lag Spike')]));
+    load('Game Over');
+    first.unmount();
+
+    const again = renderGallery();
+    act(() => again.content.emit(REF, [entry('Game Over'), entry('Lag Spike')]));
+    expect(pictureOf('Game Over')?.props.transition).toBeNull();
+    expect(pictureOf('Lag Spike')?.props.transition).not.toBeNull();
+    expect(placeholders()).toHaveLength(1);
   });
 });

@@ -1,8 +1,9 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import { gridGeometry, type GridGeometry } from '@/lib/grid_geometry';
 import type { ScreenProps } from '@/navigation/types';
 import type { StoreDocument, StorePath } from '@/services/content_store/types';
@@ -10,21 +11,18 @@ import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { PlaceholderFade } from '@/widgets/placeholder_fade';
 import { Shimmer } from '@/widgets/shimmer';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
 import { VirtualGrid } from '@/widgets/virtual_grid';
-import { USE_NATIVE_DRIVER } from '@/widgets/native_driver';
 
 const TITLE_FADE_DELAY_MS = 500;
 const TITLE_SLIDE_FROM = 0.35;
 const PANEL_PADDING = 20;
 const PICTURE_FADE_MS = 500;
-const PLACEHOLDER_FADE_MS = 1000;
+export const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
-// On the web the placeholder's fade runs on the page's one thread, and while scrolling some
-// thirty overlap and cost every other frame; there the placeholder goes at once and the
-// picture's own cross-dissolve still fades it in.
-const PLACEHOLDER_FADES = Platform.OS !== 'web';
+const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** State of one open gallery; the collection reference is made at first use and then fixed. */
 export class _TemplatesState {
@@ -84,25 +82,18 @@ interface TileProps {
 const Tile = memo(function Tile({ imageurl, name, collection, width, height, onOpen }: TileProps) {
   const { resolvePictureAddress } = useServices();
   const address = resolvePictureAddress(imageurl);
-  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+  // A picture this process has shown already is decoded in memory: no placeholder, no fade.
+  const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
+  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : isDecoded ? 'settled' : 'loading');
 
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
-      // A picture decoded in memory already shows at once; a fetched one cross-fades.
-      if (event.cacheType === 'memory' || !PLACEHOLDER_FADES) return setPicture('settled');
-      setPicture('shown');
-      Animated.timing(placeholderOpacity, {
-        toValue: 0,
-        duration: PLACEHOLDER_FADE_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        if (finished) setPicture('settled');
-      });
+      if (address !== null) decodedPictures.add(address);
+      setPicture((current) => (current !== 'loading' ? current : event.cacheType === 'memory' ? 'settled' : 'shown'));
     },
-    [placeholderOpacity],
+    [address],
   );
+  const onFaded = useCallback(() => setPicture('settled'), []);
 
   // Entries are addressed by their name; one without a name is never deleted.
   // Kept across redraws: the failure view asks again only when it is built anew.
@@ -112,23 +103,23 @@ const Tile = memo(function Tile({ imageurl, name, collection, width, height, onO
   return (
     <Pressable
       onPress={open}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={name ?? 'Template'}
       style={[styles.tile, { width, height }]}
       testID="template-tile"
     >
       <View style={styles.card}>
         {(picture === 'loading' || picture === 'shown') && (
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
+          <PlaceholderFade isFading={picture === 'shown'} durationMs={PLACEHOLDER_FADE_MS} onFaded={onFaded}>
             {buildEffect()}
-          </Animated.View>
+          </PlaceholderFade>
         )}
         {address !== null && picture !== 'failed' && (
           <Image
             source={address}
-            cachePolicy="disk"
+            cachePolicy="memory-disk"
             contentFit="cover"
-            transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+            transition={isDecoded ? null : PICTURE_TRANSITION}
             onLoad={onLoad}
             onError={() => setPicture('failed')}
             style={StyleSheet.absoluteFill}
