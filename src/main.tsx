@@ -14,6 +14,7 @@ import { HomePage } from '@/main_pages/home/home_page';
 import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
 import { Templates } from '@/main_pages/templates/sub_templates/templates';
 import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
+import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/types';
 import { createContentStore, pictureBase } from '@/services/content_store/create_store';
 import { firebaseApp } from '@/services/firebase_app';
@@ -86,7 +87,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <StatusBar style="light" />
         <Stack.Navigator
           initialRouteName="HomePage"
