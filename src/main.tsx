@@ -37,6 +37,7 @@ import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
+import { AppColumn } from '@/widgets/app_column';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
@@ -157,7 +158,9 @@ function Root() {
   const isReady = services !== null && (areFontsLoaded || fontError !== null);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</SafeAreaProvider>
+      <SafeAreaProvider>
+        <AppColumn>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</AppColumn>
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

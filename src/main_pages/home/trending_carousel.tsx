@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -12,6 +12,7 @@ import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/services/content_store/types';
 import { useServices } from '@/services/services';
 import { colors } from '@/theme';
+import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
@@ -78,7 +79,7 @@ const TrendingPage = memo(function TrendingPage({
 
 /** The auto-advancing, endless carousel of trending templates. */
 export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const isFocused = useIsFocused();
   const isDialogShown = useIsAnyDialogShown();
   const [isTouching, setIsTouching] = useState(false);

@@ -1,13 +1,15 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
+import { fitPicture } from '@/lib/picture_fit';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { useScreenWidth } from '@/widgets/app_column';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DownloadIcon } from '@/widgets/download_icon';
 import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
@@ -15,6 +17,8 @@ import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { runSave } from './save_flow';
 
 const CARD_INSET = 18;
+const BUTTON_GAP = 100;
+const BUTTON_HEIGHT = 48;
 /** What the system back, the chevron and the browser's back dispatch. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 const PICTURE_FADE_MS = 500;
@@ -44,9 +48,10 @@ export interface PreviewScreenProps {
 export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenProps) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const notices = useFlushbarStack();
   const [pictureSize, setPictureSize] = useState<{ width: number; height: number } | null>(null);
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const isShown = useRef(true);
   useEffect(
     () => () => {
@@ -58,8 +63,10 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
   const address = services.resolvePictureAddress(imageurl);
   const innerWidth = Math.max(0, width - 2 * CARD_INSET);
   // One picture pixel per logical pixel, scaled down only when wider than the card.
-  const shownWidth = pictureSize ? Math.min(pictureSize.width, innerWidth) : innerWidth;
-  const shownHeight = pictureSize ? (shownWidth * pictureSize.height) / pictureSize.width : 0;
+  // A short window (a phone in a desktop browser, 640 tall) also fits the picture to the height
+  // left beside the button, so nothing is pushed off the screen.
+  const pictureRoom = bodyHeight === null ? null : bodyHeight - 2 * CARD_INSET - BUTTON_GAP - BUTTON_HEIGHT;
+  const shown = pictureSize ? fitPicture(pictureSize, { width: innerWidth, height: pictureRoom }) : null;
 
   // Seen already (in a gallery or the carousel): decoded in memory, so shown without the fade.
   const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
@@ -108,7 +115,7 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
       <View style={styles.header}>
         <BackChevron onPress={goBack} />
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
         <View style={styles.cardShadow}>
           <View style={styles.card}>
             {address !== null && (
@@ -121,7 +128,7 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
                 accessible={false}
                 testID="preview-picture"
                 // Until the picture has arrived it takes no room (a 1 px line keeps it loading).
-                style={pictureSize ? { width: shownWidth, height: shownHeight } : styles.pictureLoading}
+                style={shown ?? styles.pictureLoading}
               />
             )}
           </View>
@@ -152,14 +159,14 @@ const styles = StyleSheet.create({
   card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },
   pictureLoading: { width: '100%', height: 1, opacity: 0 },
   buttonBox: {
-    marginTop: 100,
+    marginTop: BUTTON_GAP,
     marginHorizontal: 40,
     borderRadius: 12,
     boxShadow: TWIN_SHADOWS,
     backgroundColor: colors.violet,
   },
   button: {
-    height: 48,
+    height: BUTTON_HEIGHT,
     borderRadius: 12,
     backgroundColor: colors.violet,
     flexDirection: 'row',
