@@ -131,3 +131,50 @@ it('brings the header back with the first pixel scrolled up', async () => {
   expect(problems).toEqual([]);
   await page.close();
 });
+
+it('fades a gallery placeholder out over about a second, and a gallery opened again shows its pictures at once', async () => {
+  await app.writeCatalogue({
+    ...catalogue(),
+    template: {
+      Animals: {
+        name: 'Animals',
+        imageurl: '/pictures/category.png',
+        templates: { 'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/owl.png' } },
+      },
+    },
+  });
+  // A picture the home screen does not show, so the gallery is the first to fetch it.
+  await addPictures(app, { 'owl.png': 'animals-judgy-owl.png' });
+  const { page, problems } = await openPage(browser, app);
+  // Every frame's placeholder opacities, from the tap on.
+  const recordPlaceholders = () =>
+    page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { placeholderOpacities: number[] }).placeholderOpacities = seen;
+      const frame = () => {
+        for (const el of document.querySelectorAll('[data-testid="placeholder-fade"]'))
+          seen.push(Number(getComputedStyle(el).opacity));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  const placeholderOpacities = () =>
+    page.evaluate(() => (window as unknown as { placeholderOpacities: number[] }).placeholderOpacities);
+
+  await page.getByRole('button', { name: 'Animals' }).click();
+  await recordPlaceholders();
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.getByTestId('placeholder-fade').waitFor({ state: 'detached', timeout: 5000 });
+  const first = await placeholderOpacities();
+  expect(first.some((opacity) => opacity > 0.1 && opacity < 0.9)).toBe(true);
+
+  await page.goBack();
+  await page.getByTestId('templates-screen').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Animals' }).click();
+  await recordPlaceholders();
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.waitForTimeout(600);
+  expect(await placeholderOpacities()).toEqual([]);
+  expect(problems).toEqual([]);
+  await page.close();
+});

@@ -62,9 +62,8 @@ export function PreviewScreen({ imageurl, saveName, navigation }: PreviewScreenP
 
   const address = services.resolvePictureAddress(imageurl);
   const innerWidth = Math.max(0, width - 2 * CARD_INSET);
-  // One picture pixel per logical pixel, scaled down only when wider than the card.
-  // A short window (a phone in a desktop browser, 640 tall) also fits the picture to the height
-  // left beside the button, so nothing is pushed off the screen.
+  // One picture pixel per logical pixel, scaled down only when wider than the card, or taller
+  // than a short window (640 high) leaves beside the button, so nothing is pushed off screen.
   const pictureRoom = bodyHeight === null ? null : bodyHeight - 2 * CARD_INSET - BUTTON_GAP - BUTTON_HEIGHT;
   const shown = pictureSize ? fitPicture(pictureSize, { width: innerWidth, height: pictureRoom }) : null;
 

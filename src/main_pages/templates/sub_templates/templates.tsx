@@ -37,8 +37,8 @@ export class _TemplatesState {
 }
 
 /** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
-export function buildEffect() {
-  return <Shimmer style={styles.placeholder} testID="tile-placeholder" />;
+export function buildEffect(isSweeping = true) {
+  return <Shimmer style={styles.placeholder} isSweeping={isSweeping} testID="tile-placeholder" />;
 }
 
 /**
@@ -111,7 +111,8 @@ const Tile = memo(function Tile({ imageurl, name, collection, width, height, onO
       <View style={styles.card}>
         {(picture === 'loading' || picture === 'shown') && (
           <PlaceholderFade isFading={picture === 'shown'} durationMs={PLACEHOLDER_FADE_MS} onFaded={onFaded}>
-            {buildEffect()}
+            {/* While it fades, the band holds still: thirty sweeping on the web cost frames. */}
+            {buildEffect(picture === 'loading')}
           </PlaceholderFade>
         )}
         {address !== null && picture !== 'failed' && (
