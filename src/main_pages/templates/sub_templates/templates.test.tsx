@@ -5,6 +5,7 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StoreDocument } from '@/services/content_store/types';
 import type { PictureVerdict } from '@/services/picture_check.types';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
+import { Shimmer } from '@/widgets/shimmer';
 import { renderScreen } from '@/test_support/render_screen';
 
 import { CORRUPTED_TEXT, PLACEHOLDER_FADE_MS, Templates } from './templates';
@@ -129,9 +130,13 @@ describe('picture fades', () => {
     expect(placeholders()).toHaveLength(1);
     expect(pictureOf('Game Over')?.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
 
+    expect(screen.UNSAFE_getByType(Shimmer).props.isSweeping).toBe(true);
+
     load('Game Over');
     act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS / 2));
     expect(placeholders()).toHaveLength(1);
+    // Fading out, the band holds still: it costs the web's one thread nothing per frame.
+    expect(screen.UNSAFE_getByType(Shimmer).props.isSweeping).toBe(false);
     act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS));
     expect(placeholders()).toHaveLength(0);
   });
