@@ -175,6 +175,7 @@ it('fades a gallery placeholder out over about a second, and a gallery opened ag
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
   await page.waitForTimeout(600);
   expect(await placeholderOpacities()).toEqual([]);
-  expect(problems).toEqual([]);
+  // Closing the first gallery ends its live query's stream.
+  expect(problems.filter((p) => !p.startsWith('failed ') || !p.includes('/api/listen/'))).toEqual([]);
   await page.close();
 });
