@@ -107,7 +107,7 @@ it.each([
   await page.close();
 });
 
-it('Escape closes the side menu and the products dialog, one at a time, and never the blocking dialog', async () => {
+it('Escape closes the side menu and the products dialog, one at a time', async () => {
   const { page, problems } = await openPage(browser, app);
   const menu = page.getByTestId('side-menu');
   await page.getByLabel('Open menu').click();

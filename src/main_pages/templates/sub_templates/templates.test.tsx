@@ -154,3 +154,10 @@ describe('picture fades', () => {
     expect(placeholders()).toHaveLength(1);
   });
 });
+
+it('makes every tile a button named after its entry, "Template" when it has no name', () => {
+  const { content } = renderGallery();
+  act(() => content.emit(REF, [entry('Game Over'), { id: 'nameless', data: { imageurl: '/pictures/nameless.png' } }]));
+  expect(screen.getByRole('button', { name: 'Game Over' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Template' })).toBeTruthy();
+});
