@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
 import { SAVE_NOTIFICATION } from '@/services/local_notifications/values';
@@ -74,6 +75,20 @@ describe.each([
     if (isSeen) decodedPictures.add('http://127.0.0.1:8081/pictures/game-over.png');
     renderPreview();
     expect(screen.getByTestId('preview-picture').props.transition).toEqual(transition);
+  });
+
+  it('lets the system back take a shown notice first, then the screen', async () => {
+    renderPreview();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Template Downloaded')).toBeNull();
+    expect(screen.getByTestId('preview-screen')).toBeTruthy();
+
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(screen.queryByTestId('preview-screen')).toBeNull();
   });
 
   it('shows two notices for two quick saves, the newer above', async () => {
