@@ -1,5 +1,7 @@
+import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
@@ -84,7 +86,11 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
   await page.getByTestId('preview-screen').waitFor();
   const download = page.waitForEvent('download');
   await page.getByLabel('Download').click();
-  expect((await download).suggestedFilename()).toBe('Game Over.png');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('Game Over.png');
+  // The saved file is the picture itself, byte for byte.
+  const savedBytes = await fs.readFile(await saved.path());
+  expect(savedBytes.equals(await fs.readFile(path.join(app.picturesDir, 'game-over.png')))).toBe(true);
   await page.getByText('Template Downloaded', { exact: true }).waitFor();
   await page.screenshot({ path: screenshotPath('preview-saved') });
 

@@ -399,6 +399,7 @@ describe('static files', () => {
     ['/', 200, 'text/html; charset=utf-8', 'no-cache', INDEX_HTML],
     ['/about', 200, 'text/html; charset=utf-8', 'no-cache', INDEX_HTML],
     ['/templates/Reactions/', 200, 'text/html; charset=utf-8', 'no-cache', INDEX_HTML],
+    ['/templates/Mr.%20Bean', 200, 'text/html; charset=utf-8', 'no-cache', INDEX_HTML],
     [
       '/_expo/static/js/app-1a2b.js',
       200,

@@ -101,9 +101,11 @@ export async function serveStatic(
   if (direct !== null) return sendFile(req, res, direct, cacheControl);
   if (isPicture) return fail(404, 'no such picture');
 
-  // Client-side routes ("/about") have no file; the app's index.html handles them.
+  // Client-side routes ("/about", "/templates/Mr. Bean") have no file; the app's index.html
+  // handles them. Only a name with a file type of its own is a missing file.
   const last = parts[parts.length - 1];
-  if (last !== undefined && path.extname(last) !== '') return fail(404, 'no such file');
+  if (last !== undefined && CONTENT_TYPES[path.extname(last).toLowerCase()] !== undefined)
+    return fail(404, 'no such file');
   const indexFile = path.join(path.resolve(roots.webRoot), 'index.html');
   const index = await openFile(indexFile);
   if (index !== null) return sendFile(req, res, index, 'no-cache');

@@ -16,6 +16,7 @@ import { LazySearchPage } from '@/main_pages/search/lazy_search_page';
 import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
 import { Templates } from '@/main_pages/templates/sub_templates/templates';
 import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
+import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/types';
 import { createContentStore, pictureBase } from '@/services/content_store/create_store';
 import { firebaseApp } from '@/services/firebase_app';
@@ -40,6 +41,7 @@ import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
+import { AppColumn } from '@/widgets/app_column';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
@@ -99,7 +101,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <StatusBar style="light" />
         <Stack.Navigator
           initialRouteName="HomePage"
@@ -172,7 +174,9 @@ function Root() {
   const isReady = services !== null && (areFontsLoaded || fontError !== null);
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</SafeAreaProvider>
+      <SafeAreaProvider>
+        <AppColumn>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</AppColumn>
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

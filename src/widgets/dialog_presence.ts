@@ -27,3 +27,8 @@ export function useDialogPresence(isVisible: boolean): void {
 export function useIsAnyDialogShown(): boolean {
   return useSyncExternalStore(subscribe, () => shown > 0);
 }
+
+/** Read at the moment it is asked, for handlers that run outside a redraw (a key press). */
+export function isAnyDialogShown(): boolean {
+  return shown > 0;
+}

@@ -2,7 +2,6 @@ import { BlurTargetView, BlurView } from 'expo-blur';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
-  Dimensions,
   Easing,
   PanResponder,
   Platform,
@@ -25,6 +24,8 @@ import {
   type NoticeStack,
 } from '@/lib/notice_stack';
 import { colors, fonts } from '@/theme';
+
+import { useScreenWidth } from './app_column';
 
 import { USE_NATIVE_DRIVER } from './native_driver';
 
@@ -67,6 +68,8 @@ export function useFlushbarStack(): FlushbarStack {
   const [stack, setStack] = useState<NoticeStack>(EMPTY_NOTICE_STACK);
   const [margins] = useState(() => new Map<string, number>());
   const stackRef = useRef(stack);
+  // Read when a notice is placed, as the caller's screen metrics are then.
+  const screenWidth = useScreenWidth();
 
   const dispatch = useCallback((event: NoticeEvent) => {
     const step = reduceNotices(stackRef.current, event);
@@ -90,7 +93,7 @@ export function useFlushbarStack(): FlushbarStack {
       hasTopmost: notices.some((n) => n.phase !== 'hiding'),
       place(text: string) {
         const id = `notice-${nextNoticeId++}`;
-        margins.set(id, Dimensions.get('window').width / 6);
+        margins.set(id, screenWidth / 6);
         dispatch({ type: 'show', id, text, now: Date.now() });
       },
       popTopmost: () => dispatch({ type: 'back', now: Date.now() }),
@@ -99,7 +102,7 @@ export function useFlushbarStack(): FlushbarStack {
         dispatch({ type: 'swipe', id, now: Date.now() });
       },
     };
-  }, [stack, margins, dispatch]);
+  }, [stack, margins, dispatch, screenWidth]);
 }
 
 /** Offers the notice bar: a fresh instance per notice, as callers use it. */
@@ -146,7 +149,8 @@ function NoticeBar({
         onPanResponderRelease: (_e, g) => {
           if (Math.abs(g.dx) >= SWIPE_DISTANCE && stack.canSwipe(notice.id)) {
             Animated.timing(sideways, {
-              toValue: Math.sign(g.dx) * Dimensions.get('window').width,
+              // Out past the screen's edge: the margin is a sixth of its width.
+              toValue: Math.sign(g.dx) * margin * 6,
               duration: SWIPE_OUT_MS,
               useNativeDriver: USE_NATIVE_DRIVER,
             }).start(() => stack.swipe(notice.id));
@@ -157,7 +161,7 @@ function NoticeBar({
         onPanResponderTerminate: () =>
           Animated.spring(sideways, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
       }),
-    [sideways, stack, notice.id],
+    [sideways, stack, notice.id, margin],
   );
 
   return (

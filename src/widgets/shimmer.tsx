@@ -19,14 +19,24 @@ const HIGHLIGHT = '#EEEEEE';
  * on the UI thread (on the web, straight on the element), so a grid full of loading tiles costs
  * the app's own code nothing per frame.
  */
-export function Shimmer({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Shimmer({
+  style,
+  testID,
+  isSweeping = true,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** False holds the band where it is: a placeholder fading out need not sweep any more. */
+  isSweeping?: boolean;
+}) {
   const sweep = useSharedValue(0);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
+    if (!isSweeping) return;
     sweep.value = withRepeat(withTiming(1, { duration: SHIMMER_PERIOD_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(sweep);
-  }, [sweep]);
+  }, [sweep, isSweeping]);
 
   const band = useAnimatedStyle(() => ({ transform: [{ translateX: (sweep.value * 2 - 1) * width }] }), [width]);
 

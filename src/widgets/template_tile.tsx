@@ -1,24 +1,22 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StorePath } from '@/services/content_store/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
-import { USE_NATIVE_DRIVER } from '@/widgets/native_driver';
+import { PlaceholderFade } from '@/widgets/placeholder_fade';
 import { Shimmer } from '@/widgets/shimmer';
 
 const PICTURE_FADE_MS = 500;
-const PLACEHOLDER_FADE_MS = 1000;
+export const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
-// On the web the placeholder's fade runs on the page's one thread, and while scrolling some
-// thirty overlap and cost every other frame; there the placeholder goes at once and the
-// picture's own cross-dissolve still fades it in.
-const PLACEHOLDER_FADES = Platform.OS !== 'web';
+const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
-export function buildEffect() {
-  return <Shimmer style={styles.placeholder} testID="tile-placeholder" />;
+export function buildEffect(isSweeping = true) {
+  return <Shimmer style={styles.placeholder} isSweeping={isSweeping} testID="tile-placeholder" />;
 }
 
 /**
@@ -74,25 +72,18 @@ export const TemplateTile = memo(function TemplateTile({
 }: TemplateTileProps) {
   const { resolvePictureAddress } = useServices();
   const address = resolvePictureAddress(imageurl);
-  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+  // A picture this process has shown already is decoded in memory: no placeholder, no fade.
+  const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
+  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : isDecoded ? 'settled' : 'loading');
 
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
-      // A picture decoded in memory already shows at once; a fetched one cross-fades.
-      if (event.cacheType === 'memory' || !PLACEHOLDER_FADES) return setPicture('settled');
-      setPicture('shown');
-      Animated.timing(placeholderOpacity, {
-        toValue: 0,
-        duration: PLACEHOLDER_FADE_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start(({ finished }) => {
-        if (finished) setPicture('settled');
-      });
+      if (address !== null) decodedPictures.add(address);
+      setPicture((current) => (current !== 'loading' ? current : event.cacheType === 'memory' ? 'settled' : 'shown'));
     },
-    [placeholderOpacity],
+    [address],
   );
+  const onFaded = useCallback(() => setPicture('settled'), []);
 
   // Kept across redraws: the failure view asks again only when it is built anew.
   const entryRef = useMemo(
@@ -104,23 +95,24 @@ export const TemplateTile = memo(function TemplateTile({
   return (
     <Pressable
       onPress={open}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={name ?? 'Template'}
       style={[styles.tile, { width, height }]}
       testID="template-tile"
     >
       <View style={styles.card}>
         {(picture === 'loading' || picture === 'shown') && (
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}>
-            {buildEffect()}
-          </Animated.View>
+          <PlaceholderFade isFading={picture === 'shown'} durationMs={PLACEHOLDER_FADE_MS} onFaded={onFaded}>
+            {/* While it fades, the band holds still: thirty sweeping on the web cost frames. */}
+            {buildEffect(picture === 'loading')}
+          </PlaceholderFade>
         )}
         {address !== null && picture !== 'failed' && (
           <Image
             source={address}
-            cachePolicy="disk"
+            cachePolicy="memory-disk"
             contentFit="cover"
-            transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+            transition={isDecoded ? null : PICTURE_TRANSITION}
             onLoad={onLoad}
             onError={() => setPicture('failed')}
             style={StyleSheet.absoluteFill}

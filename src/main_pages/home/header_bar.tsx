@@ -31,7 +31,14 @@ export function HeaderBar({ scrollY, onOpenMenu, onOpenSearch }: HeaderBarProps)
     outputRange: [HEADER_EXPANDED_HEIGHT, HEADER_HEIGHT],
     extrapolate: 'clamp',
   });
-  const hidden = Animated.diffClamp(offset, 0, HEADER_EXPANDED_HEIGHT);
+  // The first 39 px of scroll only collapse the bar; past them it scrolls away. Its hidden part
+  // never exceeds the collapsed height, so the first pixel scrolled back up shows it again.
+  const pastCollapse = offset.interpolate({
+    inputRange: [HEADER_EXPANDED_HEIGHT - HEADER_HEIGHT, HEADER_EXPANDED_HEIGHT],
+    outputRange: [0, HEADER_HEIGHT],
+    extrapolateLeft: 'clamp',
+  });
+  const hidden = Animated.diffClamp(pastCollapse, 0, HEADER_HEIGHT);
   const translateY = Animated.multiply(hidden, -1);
 
   return (

@@ -65,8 +65,17 @@ describe('loading effect', () => {
 
   it('changes nothing once the screen is gone', () => {
     const errors = jest.spyOn(console, 'error');
+    const started = jest.spyOn(global, 'setTimeout');
+    const cancelled = jest.spyOn(global, 'clearTimeout');
     const { unmount } = renderHome();
+    const effectTimers = started.mock.results
+      .filter((_result, i) => started.mock.calls[i]?.[1] === LOADING_EFFECT_MS)
+      .map((result) => result.value as unknown);
+    expect(effectTimers).toHaveLength(1);
+    advance(LOADING_EFFECT_MS / 2);
     unmount();
+    // The loading effect's wait ends with the screen rather than firing into it later.
+    expect(cancelled.mock.calls.map(([timer]) => timer as unknown)).toContain(effectTimers[0]);
     advance(LOADING_EFFECT_MS);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -128,7 +137,7 @@ describe('header bar', () => {
 });
 
 describe('trending carousel', () => {
-  it('waits with dots, takes no room when empty, and pauses while another screen covers it', () => {
+  it('waits with dots, takes no room when empty, and leaves the advance to its own beat', () => {
     const { content } = renderHome();
     expect(screen.queryByTestId('trending-carousel', { includeHiddenElements: true })).toBeNull();
 
@@ -136,12 +145,9 @@ describe('trending carousel', () => {
     expect(screen.queryByTestId('trending-carousel', { includeHiddenElements: true })).toBeNull();
 
     act(() => content.emit(TRENDING, [trending('t01', 'Side Eye'), trending('t02', 'Slow Clap')]));
-    expect(screen.UNSAFE_getByType(Carousel).props.autoplay).toBe(true);
-
-    act(() => content.emit(CATEGORIES, [category('Animals')]));
-    advance(LOADING_EFFECT_MS);
-    fireEvent.press(screen.getByLabelText('Animals', { includeHiddenElements: true }));
-    expect(screen.UNSAFE_getByType(Carousel).props.autoplay).toBe(false);
+    expect(screen.getByTestId('trending-carousel', { includeHiddenElements: true })).toBeTruthy();
+    // The library's autoplay would wait for each slide and restart at every redraw.
+    expect(screen.UNSAFE_getByType(Carousel).props.autoplay).toBeFalsy();
   });
 });
 

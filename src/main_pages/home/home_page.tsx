@@ -8,6 +8,7 @@ import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { InkDrop } from '@/widgets/loaders';
 import { NavigationDrawerWidget } from '@/widgets/navigation_drawer_widget';
+import { useEscapeKey } from '@/widgets/use_escape_key';
 import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
@@ -69,6 +70,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
 
   const closeMenu = useCallback(() => setIsMenuOpen(false), []);
   useBackPressRule(state, { isMenuOpen, closeMenu });
+  useEscapeKey(isMenuOpen, closeMenu);
 
   const openCategory = useCallback(
     (categoryName: string) => navigation.push('Templates', { categoryName }),

@@ -8,7 +8,8 @@ import { NOTIFICATION_DETAILS } from '@/services/local_notifications/values';
 import type { PushMessage } from '@/services/push.types';
 import type { Services } from '@/services/services';
 import type { VersionStatus } from '@/services/store_version.types';
-import { fakeServices } from '@/test_support/fake_services';
+import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
+import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
 import { HomePage, LOADING_EFFECT_MS } from './home_page';
@@ -117,6 +118,27 @@ describe('connectivity watch', () => {
     connectivity.report('mobile');
     await settle();
     expect(lookup).toHaveBeenCalledTimes(3);
+  });
+
+  it('replaces a preview that shows a notice: the notice takes only back actions', async () => {
+    const connectivity = fakeConnectivity();
+    const content = fakeContentStore();
+    const services = fakeServices({ connectivity: connectivity.stream, contentStore: content.store });
+    renderScreen('HomePage', HomePage, { services, screens: { TTemplateDownlaod } });
+    connectivity.report('none');
+    act(() =>
+      content.emit(['trending_templates'], [{ id: 't01', data: { name: 'Side Eye', imageurl: '/p/side-eye.png' } }]),
+    );
+    fireEvent.press(screen.getAllByLabelText('Side Eye', { includeHiddenElements: true })[0]!);
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(screen.getByText('Template Downloaded')).toBeTruthy();
+
+    connectivity.report('wifi');
+    await settle();
+    expect(screen.queryByTestId('preview-screen')).toBeNull();
+    expect(screen.queryByText('Template Downloaded')).toBeNull();
+    expect(screen.getByTestId('home-page', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('presents one notification per push message after several replacements', async () => {

@@ -1,20 +1,24 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { CAROUSEL_HEIGHT, carouselScale } from '@/lib/carousel_scale';
+import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/services/content_store/types';
 import { useServices } from '@/services/services';
 import { colors } from '@/theme';
+import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
+
+import { useAutoAdvance } from './use_auto_advance';
 
 export const AUTOPLAY_INTERVAL_MS = 4000;
 export const ADVANCE_DURATION_MS = 800;
@@ -53,12 +57,21 @@ const TrendingPage = memo(function TrendingPage({
       <Pressable
         onPress={open}
         disabled={open === undefined}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={name ?? 'Trending template'}
+        accessibilityRole="button"
+        accessibilityLabel={name ?? 'Template'}
         testID="trending-page"
         style={styles.card}
       >
-        {address !== null && <Image source={address} cachePolicy="disk" contentFit="cover" style={styles.pageFill} />}
+        {address !== null && (
+          <Image
+            source={address}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            onLoad={() => decodedPictures.add(address)}
+            accessible={false}
+            style={styles.pageFill}
+          />
+        )}
       </Pressable>
     </DelayedFadeIn>
   );
@@ -66,10 +79,11 @@ const TrendingPage = memo(function TrendingPage({
 
 /** The auto-advancing, endless carousel of trending templates. */
 export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const isFocused = useIsFocused();
   const isDialogShown = useIsAnyDialogShown();
   const [isTouching, setIsTouching] = useState(false);
+  const carousel = useRef<CarouselRef>(null);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const sideInset = (width - pageWidth) / 2;
 
@@ -90,6 +104,15 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
     },
     [pageWidth, sideInset],
   );
+
+  // The carousel's own autoplay waits for each slide to end and restarts at every redraw, so the
+  // page changes are timed here, start to start.
+  useAutoAdvance({
+    intervalMs: AUTOPLAY_INTERVAL_MS,
+    isHeld: isTouching || docs === null || docs.length < 2,
+    isSkipped: !isFocused || isCovered || isDialogShown,
+    advance: () => carousel.current?.next(),
+  });
 
   // A touch holds the auto-advance; lifting (or a cancelled touch) restarts its full interval.
   const configurePan = useCallback((gesture: CarouselPanGesture) => {
@@ -122,8 +145,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
         renderItem={({ item }) => <TrendingPage doc={item} onOpen={onOpen} />}
         loop
         defaultIndex={0}
-        autoplay={isFocused && !isCovered && !isDialogShown && !isTouching && docs.length > 1}
-        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        ref={carousel}
         animation={ADVANCE_ANIMATION}
         itemSize={pageWidth}
         itemAnimation={itemAnimation}

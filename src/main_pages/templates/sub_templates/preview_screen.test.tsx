@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import { SAVE_NOTIFICATION } from '@/services/local_notifications/values';
 import type { FetchedBytes } from '@/services/save.types';
 import { fakeServices } from '@/test_support/fake_services';
@@ -12,7 +14,10 @@ const PNG: FetchedBytes = { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]), con
 const settle = () => act(async () => undefined);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  decodedPictures.clear();
+});
 
 describe.each([
   ['TemplateDownlaod', TemplateDownlaod],
@@ -70,6 +75,29 @@ describe.each([
     expect(screen.getByTestId('opened-screen').props.children).toBe(
       'CaptionEditor {"imageurl":"/pictures/game-over.png","name":"Game Over"}',
     );
+  });
+
+  it.each([
+    ['fades in a picture it fetches', false, expect.objectContaining({ duration: 500, timing: 'ease-in' })],
+    ['shows a picture already decoded at once', true, null],
+  ])('%s', (_case, isSeen, transition) => {
+    if (isSeen) decodedPictures.add('http://127.0.0.1:8081/pictures/game-over.png');
+    renderPreview();
+    expect(screen.getByTestId('preview-picture').props.transition).toEqual(transition);
+  });
+
+  it('lets the system back take a shown notice first, then the screen', async () => {
+    renderPreview();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Template Downloaded')).toBeNull();
+    expect(screen.getByTestId('preview-screen')).toBeTruthy();
+
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(screen.queryByTestId('preview-screen')).toBeNull();
   });
 
   it('shows two notices for two quick saves, the newer above', async () => {

@@ -1,13 +1,15 @@
-import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
+import { fitPicture } from '@/lib/picture_fit';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { useScreenWidth } from '@/widgets/app_column';
 import { BackChevron } from '@/widgets/back_chevron';
 import { CaptionIcon } from '@/widgets/caption_icon';
 import { DownloadIcon } from '@/widgets/download_icon';
@@ -16,7 +18,12 @@ import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { runSave } from './save_flow';
 
 const CARD_INSET = 18;
+const BUTTON_GAP = 100;
+const BUTTON_HEIGHT = 48;
+/** What the system back, the chevron and the browser's back dispatch. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 const PICTURE_FADE_MS = 500;
+const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 // A light shadow up and to the left, a dark one down and to the right.
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
@@ -44,9 +51,10 @@ export interface PreviewScreenProps {
 export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewScreenProps) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const notices = useFlushbarStack();
   const [pictureSize, setPictureSize] = useState<{ width: number; height: number } | null>(null);
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const isShown = useRef(true);
   useEffect(
     () => () => {
@@ -57,11 +65,16 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
 
   const address = services.resolvePictureAddress(imageurl);
   const innerWidth = Math.max(0, width - 2 * CARD_INSET);
-  // One picture pixel per logical pixel, scaled down only when wider than the card.
-  const shownWidth = pictureSize ? Math.min(pictureSize.width, innerWidth) : innerWidth;
-  const shownHeight = pictureSize ? (shownWidth * pictureSize.height) / pictureSize.width : 0;
+  // One picture pixel per logical pixel, scaled down only when wider than the card, or taller
+  // than a short window (640 high) leaves beside the button, so nothing is pushed off screen.
+  const pictureRoom = bodyHeight === null ? null : bodyHeight - 2 * CARD_INSET - BUTTON_GAP - BUTTON_HEIGHT;
+  const shown = pictureSize ? fitPicture(pictureSize, { width: innerWidth, height: pictureRoom }) : null;
+
+  // Seen already (in a gallery or the carousel): decoded in memory, so shown without the fade.
+  const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
 
   const onLoad = (event: ImageLoadEventData) => {
+    if (address !== null) decodedPictures.add(address);
     const { width: w, height: h } = event.source;
     if (w > 0 && h > 0) setPictureSize({ width: w, height: h });
   };
@@ -83,7 +96,18 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
   }, [services, address, imageurl, saveName, notices]);
 
   // A back action takes the topmost notice away first; only the next one leaves the screen.
-  usePreventRemove(notices.hasTopmost, () => notices.popTopmost());
+  // Anything else that removes the screen (a fresh home screen replacing the stack) goes through.
+  const popNotice = useRef(notices.popTopmost);
+  useEffect(() => {
+    popNotice.current = notices.popTopmost;
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type) && popNotice.current()) event.preventDefault();
+      }),
+    [navigation],
+  );
   const goBack = () => {
     if (!notices.popTopmost()) navigation.goBack();
   };
@@ -106,23 +130,23 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
           <CaptionIcon size={32} color={colors.white} />
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
         <View style={styles.cardShadow}>
           <View style={styles.card}>
             {address !== null && (
               <Image
                 source={address}
-                cachePolicy="disk"
+                cachePolicy="memory-disk"
                 contentFit="contain"
                 // Android decodes for the view's box when downscaling is on, and the size onLoad
                 // reports is the decoded one: sized from the 1 px line, the card would be a sliver.
                 allowDownscaling={false}
-                transition={{ duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' }}
+                transition={isDecoded ? null : PICTURE_TRANSITION}
                 onLoad={onLoad}
                 accessible={false}
                 testID="preview-picture"
                 // Until the picture has arrived it takes no room (a 1 px line keeps it loading).
-                style={pictureSize ? { width: shownWidth, height: shownHeight } : styles.pictureLoading}
+                style={shown ?? styles.pictureLoading}
               />
             )}
           </View>
@@ -162,14 +186,14 @@ const styles = StyleSheet.create({
   card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },
   pictureLoading: { width: '100%', height: 1, opacity: 0 },
   buttonBox: {
-    marginTop: 100,
+    marginTop: BUTTON_GAP,
     marginHorizontal: 40,
     borderRadius: 12,
     boxShadow: TWIN_SHADOWS,
     backgroundColor: colors.violet,
   },
   button: {
-    height: 48,
+    height: BUTTON_HEIGHT,
     borderRadius: 12,
     backgroundColor: colors.violet,
     flexDirection: 'row',

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
+import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StoreDocument } from '@/services/content_store/types';
 import type { PictureVerdict } from '@/services/picture_check.types';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
+import { Shimmer } from '@/widgets/shimmer';
 import { renderScreen } from '@/test_support/render_screen';
 
-import { CORRUPTED_TEXT } from '@/widgets/template_tile';
+import { CORRUPTED_TEXT, PLACEHOLDER_FADE_MS } from '@/widgets/template_tile';
 
 import { Templates } from './templates';
 
@@ -108,4 +110,56 @@ describe('pruning', () => {
     expect(classify).not.toHaveBeenCalled();
     expect(content.store.deleteDocument).not.toHaveBeenCalled();
   });
+});
+
+describe('picture fades', () => {
+  const placeholders = () => screen.queryAllByTestId('tile-placeholder', { includeHiddenElements: true });
+  const load = (name: string, cacheType: 'none' | 'disk' | 'memory' = 'none') => {
+    act(() => {
+      pictureOf(name)?.props.onLoad({ cacheType, source: { width: 10, height: 10 } });
+    });
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    decodedPictures.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('fades a fetched picture in while the placeholder fades out, then drops the placeholder', () => {
+    const { content } = renderGallery();
+    act(() => content.emit(REF, [entry('Game Over')]));
+    expect(placeholders()).toHaveLength(1);
+    expect(pictureOf('Game Over')?.props.transition).toEqual(expect.objectContaining({ duration: 500 }));
+
+    expect(screen.UNSAFE_getByType(Shimmer).props.isSweeping).toBe(true);
+
+    load('Game Over');
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS / 2));
+    expect(placeholders()).toHaveLength(1);
+    // Fading out, the band holds still: it costs the web's one thread nothing per frame.
+    expect(screen.UNSAFE_getByType(Shimmer).props.isSweeping).toBe(false);
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS));
+    expect(placeholders()).toHaveLength(0);
+  });
+
+  it('shows a picture seen before at once, in a gallery opened again', () => {
+    const first = renderGallery();
+    act(() => first.content.emit(REF, [entry('Game Over'), entry('Lag Spike')]));
+    load('Game Over');
+    first.unmount();
+
+    const again = renderGallery();
+    act(() => again.content.emit(REF, [entry('Game Over'), entry('Lag Spike')]));
+    expect(pictureOf('Game Over')?.props.transition).toBeNull();
+    expect(pictureOf('Lag Spike')?.props.transition).not.toBeNull();
+    expect(placeholders()).toHaveLength(1);
+  });
+});
+
+it('makes every tile a button named after its entry, "Template" when it has no name', () => {
+  const { content } = renderGallery();
+  act(() => content.emit(REF, [entry('Game Over'), { id: 'nameless', data: { imageurl: '/pictures/nameless.png' } }]));
+  expect(screen.getByRole('button', { name: 'Game Over' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Template' })).toBeTruthy();
 });

@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './app_server';
+import { launchChromium } from './chromium';
+import { addPictures, openPage } from './session';
+
+jest.setTimeout(90_000);
+
+const CATALOGUE = {
+  template: {
+    'Mr. Bean': {
+      name: 'Mr. Bean',
+      imageurl: '/pictures/category.png',
+      templates: { 'Tom & Jerry': { name: 'Tom & Jerry', imageurl: '/pictures/tom%20jerry.png' } },
+    },
+  },
+  trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+};
+
+let browser: Browser;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  app = await startApp(CATALOGUE);
+  await addPictures(app, {
+    'category.png': 'category-gaming.png',
+    'tom jerry.png': 'gaming-game-over.png',
+    'side-eye.png': 'reactions-side-eye.png',
+  });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const historyLength = (page: Page) => page.evaluate(() => window.history.length);
+
+async function openPreviewFromGallery(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Mr. Bean' }).click();
+  await page.getByTestId('templates-screen').waitFor();
+  await page.getByRole('button', { name: 'Tom & Jerry' }).click();
+  await page.getByTestId('preview-screen').waitFor();
+}
+
+it('walks the stack with the browser back and forward, and a reload keeps the screen over home', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openPreviewFromGallery(page);
+  expect(pathOf(page)).toBe('/template?imageurl=%2Fpictures%2Ftom%2520jerry.png&name=Tom%20%26%20Jerry');
+
+  await page.goBack();
+  await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+  expect(pathOf(page)).toBe('/templates/Mr.%20Bean');
+  await page.goForward();
+  await page.getByTestId('preview-screen').waitFor();
+
+  await page.reload();
+  await page.getByTestId('preview-screen').waitFor();
+  await page.getByTestId('preview-picture').waitFor();
+  await page.getByTestId('preview-screen').getByLabel('Back').click();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByRole('button', { name: 'Mr. Bean' }).waitFor();
+  expect(pathOf(page)).toBe('/');
+  // The reload cuts the live queries' streams; nothing else may fail.
+  expect(problems.filter((p) => !p.includes('/api/listen/'))).toEqual([]);
+  await page.close();
+});
+
+it('closes a notice with the browser back first, as the system back does', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openPreviewFromGallery(page);
+  const notice = page.getByText('Template Downloaded', { exact: true });
+  const download = page.waitForEvent('download');
+  await page.getByLabel('Download').click();
+  await download;
+  await notice.waitFor();
+
+  await page.goBack();
+  await notice.waitFor({ state: 'detached' });
+  await page.getByTestId('preview-screen').waitFor();
+  expect(pathOf(page)).toMatch(/^\/template\?/);
+  await page.goBack();
+  await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('templates-screen').waitFor();
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('a returning connection opens a fresh home screen in place of the current entry, a notice or not', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openPreviewFromGallery(page);
+  for (const isNoticeShown of [true, false]) {
+    if (isNoticeShown) {
+      const download = page.waitForEvent('download');
+      await page.getByLabel('Download').click();
+      await download;
+      await page.getByText('Template Downloaded', { exact: true }).waitFor();
+    }
+    const entries = await historyLength(page);
+    await page.context().setOffline(true);
+    await page.waitForTimeout(300);
+    await page.context().setOffline(false);
+    await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Mr. Bean' }).waitFor({ timeout: 20_000 });
+    expect(pathOf(page)).toBe('/');
+    expect(await historyLength(page)).toBe(entries);
+    await openPreviewFromGallery(page);
+  }
+  expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
+  await page.close();
+});
