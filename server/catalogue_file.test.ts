@@ -1,4 +1,12 @@
-import { collectionPaths, compareIds, lineAndColumn, listCollection, locateJsonError, parseCatalogue, removeDocument } from './catalogue_file';
+import {
+  collectionPaths,
+  compareIds,
+  lineAndColumn,
+  listCollection,
+  locateJsonError,
+  parseCatalogue,
+  removeDocument,
+} from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 
 describe('locateJsonError', () => {
@@ -79,7 +87,9 @@ describe('lineAndColumn', () => {
 
 describe('parseCatalogue', () => {
   it.each([
-    ['{"a": 1,\n  "b": tru\n}', "catalogue.json:2:11: Unexpected token '\\n'"],
+    ['{"a": 1,\n  "b": tru\n}', "catalogue.json:2:8: Unexpected token 'tru'"],
+    ['this is not json', "catalogue.json:1:1: Unexpected token 'this'"],
+    ['{"a": [1, nope]}', "catalogue.json:1:11: Unexpected token 'nope'"],
     ['{"a": "x\ty"}', 'catalogue.json:1:9: Bad control character in string literal'],
     ['"just a string"', 'catalogue.json:1:1: the catalogue must be a JSON object at the top level, found a string'],
     ['null', 'catalogue.json:1:1: the catalogue must be a JSON object at the top level, found null'],

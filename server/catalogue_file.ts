@@ -1,6 +1,7 @@
 /** The catalogue file: reading it with precise error locations, querying it like the store, rewriting it safely. */
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { renameSync } from 'node:fs';
+import { lstat, open, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { SUB_COLLECTION } from './paths';
@@ -21,10 +22,18 @@ export const MAX_CATALOGUE_BYTES = 64 * 1024 * 1024;
 /** Our temporary files start with this, so the watcher and people can tell them from the catalogue. */
 export const TEMP_FILE_PREFIX = '.vellora-tmp-';
 
+/** A problem at a place in the catalogue: `path` is a document path (empty for the file as a whole). */
+export interface PlacedProblem {
+  path: string;
+  message: string;
+}
+
 export class CatalogueError extends Error {
   constructor(
     message: string,
     readonly reason: 'missing' | 'unreadable' | 'invalid',
+    /** Set when the text parses but a value in it cannot be served. */
+    readonly problem?: PlacedProblem,
   ) {
     super(message);
     this.name = 'CatalogueError';
@@ -41,6 +50,8 @@ export interface JsonProblem {
 }
 
 type ScanState = 'value' | 'key' | 'after';
+
+const MAX_WORD_SHOWN = 24;
 
 /**
  * Finds the first syntax error in `text` the way a strict JSON parser meets it. Node's own messages
@@ -119,9 +130,23 @@ export function locateJsonError(text: string): JsonProblem | null {
     return null;
   };
 
+  // A misspelt word is reported where it starts, as a whole: "this" at 1:1, not its "h" at 1:2.
+  const badWord = (): JsonProblem => {
+    const start = i;
+    let end = start;
+    while (end < n && end - start < MAX_WORD_SHOWN && /[A-Za-z0-9_$]/.test(text[end] ?? '')) end += 1;
+    if (end === start) return unexpected();
+    return { position: start, message: `Unexpected token '${text.slice(start, end)}'` };
+  };
+
   const scanLiteral = (literal: string): JsonProblem | null => {
+    const start = i;
     for (const expected of literal) {
-      if (text[i] !== expected) return unexpected();
+      if (i >= n) return unexpected();
+      if (text[i] !== expected) {
+        i = start;
+        return badWord();
+      }
       i += 1;
     }
     return null;
@@ -149,7 +174,7 @@ export function locateJsonError(text: string): JsonProblem | null {
       else if (c === 't') problem = scanLiteral('true');
       else if (c === 'f') problem = scanLiteral('false');
       else if (c === 'n') problem = scanLiteral('null');
-      else problem = unexpected();
+      else problem = badWord();
       if (problem !== null) return problem;
       state = 'after';
     } else if (state === 'key') {
@@ -185,8 +210,18 @@ export function locateJsonError(text: string): JsonProblem | null {
 }
 
 function printable(character: string): string {
-  const code = character.charCodeAt(0);
-  return code < 0x20 || code === 0x7f ? JSON.stringify(character).slice(1, -1) : character;
+  return escapeControlCharacters(character);
+}
+
+// C0, DEL and C1: a terminal acts on them (ESC starts a command, BEL rings), so they are never printed raw.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** `text` with every control character written as an escape (\n, \u001b), fit for a terminal or a log. */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, (character) => {
+    const escaped = JSON.stringify(character).slice(1, -1);
+    return escaped.length > 1 ? escaped : `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
 }
 
 /** 1-based line and column of a string offset, as editors show them. */
@@ -220,7 +255,99 @@ export function parseCatalogue(text: string, label: string): JsonObject {
       'invalid',
     );
   }
+  const nesting = nestingProblem(value);
+  if (nesting !== null) {
+    throw new CatalogueError(
+      `${label}: ${escapeControlCharacters(nesting.path)}: ${nesting.message}`,
+      'invalid',
+      nesting,
+    );
+  }
   return value;
+}
+
+/** The store's limits, which also keep every recursive step (listing, encoding, editing) far from the stack's end. */
+export const MAX_FIELD_DEPTH = 20;
+export const MAX_SUB_COLLECTION_DEPTH = 100;
+
+interface NestingStep {
+  value: JsonValue;
+  /** The document path of the nearest document (or collection) above, as segments. */
+  documentSegments: string[];
+  /** Keys and indices from there down to `value`; empty for the document itself. */
+  field: (string | number)[];
+  /** Arrays and objects between the document and `value`, `value` included. */
+  depth: number;
+}
+
+/**
+ * The first value nested deeper than the store allows, by document path and field. Iterative: a
+ * file may hold an array thousands of levels deep, which JSON.parse takes and JSON.stringify does not.
+ */
+export function nestingProblem(root: JsonObject): PlacedProblem | null {
+  const pending: NestingStep[] = [];
+  // Collections and documents are structure, not fields; their depth is counted in sub-collections.
+  const structure: { segments: string[]; collection: JsonObject }[] = [];
+  for (const [name, value] of Object.entries(root)) {
+    if (isJsonObject(value)) structure.push({ segments: [name], collection: value });
+    else pending.push({ value, documentSegments: [name], field: [], depth: 0 });
+  }
+  for (let k = 0; k < structure.length; k += 1) {
+    const { segments, collection } = structure[k]!;
+    if ((segments.length - 1) / 2 > MAX_SUB_COLLECTION_DEPTH) {
+      return {
+        path: segments.join('/'),
+        message: `is nested more than ${MAX_SUB_COLLECTION_DEPTH} sub-collections deep, which the store refuses`,
+      };
+    }
+    for (const [id, doc] of Object.entries(collection)) {
+      const documentSegments = [...segments, id];
+      if (!isJsonObject(doc)) {
+        pending.push({ value: doc, documentSegments, field: [], depth: 0 });
+        continue;
+      }
+      for (const [field, value] of Object.entries(doc)) {
+        if (field === SUB_COLLECTION && isJsonObject(value)) {
+          structure.push({ segments: [...documentSegments, field], collection: value });
+        } else {
+          pending.push({ value, documentSegments, field: [field], depth: 0 });
+        }
+      }
+    }
+  }
+  while (pending.length > 0) {
+    const step = pending.pop()!;
+    const { value } = step;
+    if (value === null || typeof value !== 'object') continue;
+    const depth = step.depth + 1;
+    if (depth > MAX_FIELD_DEPTH) {
+      const where = step.field.length === 0 ? '' : `field ${fieldPath(step.field)} `;
+      return {
+        path: step.documentSegments.join('/'),
+        message: `${where}is nested more than ${MAX_FIELD_DEPTH} levels deep, which the store refuses`,
+      };
+    }
+    const children: [string | number, JsonValue][] = Array.isArray(value)
+      ? value.map((child, index) => [index, child])
+      : Object.entries(value);
+    for (const [key, child] of children) {
+      if (child !== null && typeof child === 'object') {
+        pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, key], depth });
+      }
+    }
+  }
+  return null;
+}
+
+/** `tags[0].colour` style, with keys that are not plain names quoted. */
+export function fieldPath(field: readonly (string | number)[]): string {
+  let text = '';
+  for (const key of field) {
+    if (typeof key === 'number') text += `[${key}]`;
+    else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key)) text += text === '' ? key : `.${key}`;
+    else text += `[${JSON.stringify(key)}]`;
+  }
+  return escapeControlCharacters(text);
 }
 
 // Only reached if the scanner and the engine ever disagree; the engine's verdict wins.
@@ -355,16 +482,29 @@ export function serializeCatalogue(root: JsonObject): string {
   return `${JSON.stringify(root, null, 2)}\n`;
 }
 
+export interface AtomicWriteOptions {
+  /**
+   * Runs synchronously right before the rename, with nothing else in between; throwing aborts the
+   * write (the temporary file is removed) and rejects with what it threw.
+   */
+  beforeRename?: () => void;
+}
+
+/** A fresh temporary name beside `file`, carrying our pid so a later start can tell a leftover from a live write. */
+function temporaryName(file: string): string {
+  return path.join(
+    path.dirname(file),
+    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}`,
+  );
+}
+
 /**
  * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
  * write a sibling temporary file, flush it to disk, then rename it over the original.
  */
-export async function writeFileAtomically(file: string, text: string): Promise<void> {
+export async function writeFileAtomically(file: string, text: string, options: AtomicWriteOptions = {}): Promise<void> {
   const directory = path.dirname(file);
-  const temporary = path.join(
-    directory,
-    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}`,
-  );
+  const temporary = temporaryName(file);
   let mode = 0o644;
   try {
     mode = (await stat(file)).mode & 0o777;
@@ -379,7 +519,9 @@ export async function writeFileAtomically(file: string, text: string): Promise<v
     } finally {
       await handle.close();
     }
-    await rename(temporary, file);
+    // Synchronous from the check to the rename, so no other work of this process runs between them.
+    options.beforeRename?.();
+    renameSync(temporary, file);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
     throw error;
@@ -399,4 +541,45 @@ async function syncDirectory(directory: string): Promise<void> {
   } catch {
     // Best effort only.
   }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files a hard-killed writer of `file` left beside it. Only names this module
+ * makes for `file`, and only those whose process is gone: a second writer's file stays.
+ */
+export async function removeLeftoverTemporaries(file: string): Promise<string[]> {
+  const prefix = `${TEMP_FILE_PREFIX}${path.basename(file)}.`;
+  let names: string[];
+  try {
+    names = await readdir(path.dirname(file));
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const match = /^(\d+)\.[0-9a-f]{12}$/.exec(name.slice(prefix.length));
+    if (match === null) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isRunning(pid)) continue;
+    try {
+      const leftover = path.join(path.dirname(file), name);
+      if (!(await lstat(leftover)).isFile()) continue;
+      await unlink(leftover);
+      removed.push(name);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+  return removed;
 }

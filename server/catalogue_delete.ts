@@ -1,0 +1,177 @@
+/**
+ * Deleting an entry from the catalogue file while its owner may be saving it. The delete is made
+ * against the file as it is at the moment of the rename: if the file changed since it was read,
+ * the delete is made again on the new text, so an owner's save is never overwritten.
+ */
+import { fstatSync, statSync } from 'node:fs';
+import type { BigIntStats } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+
+import {
+  CatalogueError,
+  errorCode,
+  findCollection,
+  isJsonObject,
+  MAX_CATALOGUE_BYTES,
+  parseCatalogue,
+  writeFileAtomically,
+} from './catalogue_file';
+import type { CatalogueRead } from './catalogue_file';
+import { removeProperty } from './json_edit';
+
+/** Rounds of "the file changed under us, start again" before the delete gives up for now. */
+export const MAX_DELETE_ATTEMPTS = 8;
+
+export type DeleteResult =
+  | { kind: 'deleted'; current: CatalogueRead }
+  | { kind: 'absent'; current: CatalogueRead }
+  /** The file on disk cannot be read or parsed; nothing was written. */
+  | { kind: 'unavailable'; message: string }
+  /** The file kept changing while the delete was being made; nothing was written. */
+  | { kind: 'busy' }
+  | { kind: 'write-failed'; code: string };
+
+/** What identifies one version of the file: any save, in place or by rename, changes at least one of these. */
+interface Version {
+  dev: bigint;
+  ino: bigint;
+  size: bigint;
+  mtimeNs: bigint;
+  ctimeNs: bigint;
+}
+
+function versionOf(stats: BigIntStats): Version {
+  return { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeNs: stats.mtimeNs, ctimeNs: stats.ctimeNs };
+}
+
+function sameVersion(a: Version, b: Version): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs && a.ctimeNs === b.ctimeNs;
+}
+
+/** Raised inside the synchronous pre-rename check when the file is no longer the one read. */
+class FileChanged extends Error {}
+
+/** The file's text and its version, read through one handle so the two belong together. */
+async function readVersion(handle: FileHandle, label: string): Promise<{ text: string; version: Version }> {
+  const stats = await handle.stat({ bigint: true });
+  if (!stats.isFile()) throw new CatalogueError(`${label}: not a regular file`, 'unreadable');
+  if (stats.size > BigInt(MAX_CATALOGUE_BYTES)) {
+    throw new CatalogueError(`${label}: larger than ${MAX_CATALOGUE_BYTES / (1024 * 1024)} MiB`, 'unreadable');
+  }
+  const buffer = Buffer.alloc(Number(stats.size));
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return { text: buffer.subarray(0, filled).toString('utf8'), version: versionOf(stats) };
+}
+
+async function openForReading(file: string, label: string): Promise<FileHandle> {
+  try {
+    return await open(file, 'r');
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') throw new CatalogueError(`${label}: file not found`, 'missing');
+    throw new CatalogueError(`${label}: cannot be read (${code ?? String(error)})`, 'unreadable');
+  }
+}
+
+function holdsEntry(root: CatalogueRead['root'], segments: readonly string[]): boolean {
+  const collection = findCollection(root, segments.slice(0, -1));
+  const id = segments[segments.length - 1];
+  return collection !== undefined && id !== undefined && Object.hasOwn(collection, id) && isJsonObject(collection[id]);
+}
+
+/**
+ * Removes the document at `segments` from `file`, changing only its bytes (and the comma it leaves).
+ * Must run under the caller's lock: it is the only writer of the file inside this process.
+ * `served` is what the caller serves now; its parse is reused when the file still holds that text.
+ */
+export async function deleteFromFile(
+  file: string,
+  label: string,
+  segments: readonly string[],
+  served: CatalogueRead,
+): Promise<DeleteResult> {
+  for (let attempt = 0; attempt < MAX_DELETE_ATTEMPTS; attempt += 1) {
+    let handle: FileHandle;
+    let read: { text: string; version: Version };
+    let root: CatalogueRead['root'];
+    try {
+      handle = await openForReading(file, label);
+    } catch (error) {
+      if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
+      throw error;
+    }
+    try {
+      try {
+        read = await readVersion(handle, label);
+        root = read.text === served.text ? served.root : parseCatalogue(read.text, label);
+      } catch (error) {
+        if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
+        throw error;
+      }
+      if (!holdsEntry(root, segments)) return { kind: 'absent', current: { text: read.text, root } };
+
+      const text = removeProperty(read.text, segments);
+      // The parse of the edited text is both the new served catalogue and the proof that the edit is sound.
+      const edited = text === null ? null : parseCatalogue(text, label);
+      if (text === null || edited === null || holdsEntry(edited, segments)) {
+        throw new Error(`the entry could not be cut out of ${label} without changing anything else`);
+      }
+      try {
+        await writeFileAtomically(file, text, {
+          beforeRename: () => {
+            const now = statOrNull(file);
+            if (now === null || !sameVersion(now, read.version)) throw new FileChanged();
+          },
+        });
+      } catch (error) {
+        if (error instanceof FileChanged) continue;
+        return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+      }
+      // A save written in place into the old file in the instant between the check and the rename
+      // landed in the file we just replaced: take its text back, and delete again on top of it.
+      // Its ctime moved with the rename (one link fewer), so only size and mtime tell a write.
+      const old = versionOf(fstatSync(handle.fd, { bigint: true }));
+      if (old.size !== read.version.size || old.mtimeNs !== read.version.mtimeNs) {
+        const lost = await readVersion(handle, label);
+        const restored = await restore(file, lost.text);
+        if (restored !== null) return restored;
+        continue;
+      }
+      return { kind: 'deleted', current: { text, root: edited } };
+    } finally {
+      await handle.close();
+    }
+  }
+  return { kind: 'busy' };
+}
+
+/** Puts an owner's text back in place of ours, unless yet another save came in meanwhile. */
+async function restore(file: string, text: string): Promise<DeleteResult | null> {
+  const ours = statOrNull(file);
+  try {
+    await writeFileAtomically(file, text, {
+      beforeRename: () => {
+        const now = statOrNull(file);
+        if (ours === null || now === null || !sameVersion(now, ours)) throw new FileChanged();
+      },
+    });
+  } catch (error) {
+    if (error instanceof FileChanged) return null;
+    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+  }
+  return null;
+}
+
+function statOrNull(file: string): Version | null {
+  try {
+    return versionOf(statSync(file, { bigint: true }));
+  } catch {
+    return null;
+  }
+}
