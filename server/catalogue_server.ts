@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_file';
 import { watchCatalogueFile } from './file_watch';
-import { collectionStream, LiveCatalogue } from './live_catalogue';
+import { collectionStream, LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import { isEntryDocumentPath, isReadableCollectionPath, parseCollectionPath, parseSegments } from './paths';
 import { serveStatic } from './static_files';
 
@@ -25,6 +25,22 @@ export interface ServerOptions {
   port?: number;
   /** Default: a line on stderr. */
   log?: (line: string) => void;
+  /** Smaller bounds for tests; the defaults suit every real use. */
+  limits?: Partial<ServerLimits>;
+}
+
+export interface ServerLimits {
+  /** Open live queries at once; one more is answered 503 with Retry-After. */
+  maxListeners: number;
+  /** Encoded snapshots kept for reuse, in bytes. */
+  snapshotCacheBytes: number;
+}
+
+/** What the server holds right now, for tests and the benchmark. */
+export interface ServerState {
+  listeners: number;
+  cachedSnapshots: number;
+  cachedBytes: number;
 }
 
 export interface RunningServer {
@@ -33,6 +49,7 @@ export interface RunningServer {
   port: number;
   /** Ends the live streams, stops watching the file and closes the server. */
   close(): Promise<void>;
+  state(): ServerState;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -41,7 +58,7 @@ export const DEFAULT_PORT = 8081;
 const MAX_URL_BYTES = 8 * 1024;
 const MAX_CHUNKED_BODY_BYTES = 1024;
 const MAX_CONNECTIONS = 1024;
-export const MAX_LISTENERS = 512;
+export const DEFAULT_MAX_LISTENERS = 512;
 /** What a client refused for the stream cap is told to wait before it asks again. */
 export const STREAM_RETRY_AFTER_S = 5;
 const KEEP_ALIVE_MS = 15_000;
@@ -141,7 +158,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (leftovers.length > 0) {
     log(`${label}: removed ${leftovers.length} temporary file(s) an interrupted write had left beside it`);
   }
-  const catalogue = new LiveCatalogue(file, label, log, await readCatalogueFile(file, label));
+  const limits: ServerLimits = {
+    maxListeners: DEFAULT_MAX_LISTENERS,
+    snapshotCacheBytes: SNAPSHOT_CACHE_BYTES,
+    ...options.limits,
+  };
+  const catalogue = new LiveCatalogue(
+    file,
+    label,
+    log,
+    await readCatalogueFile(file, label),
+    limits.snapshotCacheBytes,
+  );
 
   let reloadTimer: NodeJS.Timeout | undefined;
   const watch = watchCatalogueFile(
@@ -195,7 +223,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!isReadableCollectionPath(parsed.segments)) {
         return sendError(res, 403, 'only template, template/{category}/templates and trending_templates may be read');
       }
-      if (catalogue.listenerCount >= MAX_LISTENERS) {
+      if (catalogue.listenerCount >= limits.maxListeners) {
         return sendError(res, 503, 'too many open live queries; try again shortly', {
           'Retry-After': String(STREAM_RETRY_AFTER_S),
         });
@@ -318,5 +346,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return closing;
   };
 
-  return { url: displayUrl(host, port), port, close };
+  const state = (): ServerState => {
+    const cache = catalogue.cacheStats;
+    return { listeners: catalogue.listenerCount, cachedSnapshots: cache.entries, cachedBytes: cache.bytes };
+  };
+  return { url: displayUrl(host, port), port, close, state };
 }

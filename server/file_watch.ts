@@ -20,10 +20,16 @@ export interface FileWatch {
 interface Identity {
   dev: number;
   ino: number;
+  /** A folder made right after one was removed often gets its inode number back; not its birth time. */
+  birthtimeMs: number;
 }
 
 function identityOf(stats: Stats): Identity {
-  return { dev: stats.dev, ino: stats.ino };
+  return { dev: stats.dev, ino: stats.ino, birthtimeMs: stats.birthtimeMs };
+}
+
+function sameIdentity(a: Identity, b: Identity): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.birthtimeMs === b.birthtimeMs;
 }
 
 function fileVersion(stats: Stats | null): string {
@@ -43,6 +49,7 @@ export function watchCatalogueFile(
 ): FileWatch {
   const folder = path.dirname(file);
   const fileName = path.basename(file);
+  const folderName = path.basename(folder);
   let watcher: FSWatcher | undefined;
   let watchedFolder: Identity | null = null;
   let polling = false;
@@ -56,6 +63,8 @@ export function watchCatalogueFile(
       watchedFolder = identityOf(statSync(folder));
       watcher = watch(folder, (_event, name) => {
         if (name === null || name === fileName) onChange();
+        // The watched folder itself was removed or moved: its watch sees nothing more.
+        else if (name === folderName) watchedFolder = null;
       });
       watcher.on('error', (error) => {
         log(`${label}: watching for edits failed (${errorCode(error) ?? String(error)}); trying again`);
@@ -91,8 +100,8 @@ export function watchCatalogueFile(
         return;
       }
       const identity = identityOf(folderStats);
-      if (watchedFolder === null || identity.dev !== watchedFolder.dev || identity.ino !== watchedFolder.ino) {
-        const wasWatching = watchedFolder !== null || folderMissing;
+      if (watchedFolder === null || !sameIdentity(identity, watchedFolder)) {
+        const wasWatching = watcher !== undefined || folderMissing;
         startWatching();
         if (wasWatching && watcher !== undefined) log(`${label}: its folder was replaced; watching the new one`);
         folderMissing = false;

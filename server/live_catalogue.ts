@@ -42,7 +42,7 @@ export class LiveCatalogue {
   private readonly listeners = new Set<Listener>();
   // Phones opening the same large category, and every listener of an edited one, share one listing
   // and one buffer.
-  private readonly cache = new SnapshotCache(SNAPSHOT_CACHE_BYTES);
+  private readonly cache: SnapshotCache;
   // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -54,7 +54,9 @@ export class LiveCatalogue {
     private readonly label: string,
     private readonly log: (line: string) => void,
     initial: CatalogueRead,
+    cacheBytes = SNAPSHOT_CACHE_BYTES,
   ) {
+    this.cache = new SnapshotCache(cacheBytes);
     this.text = initial.text;
     this.root = initial.root;
     this.warmUp();
