@@ -3,10 +3,11 @@
  * against the file as it is at the moment of the rename: if the file changed since it was read,
  * the delete is made again on the new text, so an owner's save is never overwritten.
  */
-import { fstatSync, statSync } from 'node:fs';
+import { fstatSync, linkSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import type { BigIntStats } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
 
 import {
   CatalogueError,
@@ -15,7 +16,10 @@ import {
   isJsonObject,
   MAX_CATALOGUE_BYTES,
   parseCatalogue,
-  writeFileAtomically,
+  PREVIOUS_SUFFIX,
+  syncDirectory,
+  temporaryName,
+  writeTemporary,
 } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_file';
 import { removeProperty } from './json_edit';
@@ -32,25 +36,22 @@ export type DeleteResult =
   | { kind: 'busy' }
   | { kind: 'write-failed'; code: string };
 
-/** What identifies one version of the file: any save, in place or by rename, changes at least one of these. */
+/** What identifies one version of the file: any save, in place or by rename, changes one of these. */
 interface Version {
   dev: bigint;
   ino: bigint;
   size: bigint;
   mtimeNs: bigint;
-  ctimeNs: bigint;
 }
 
 function versionOf(stats: BigIntStats): Version {
-  return { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeNs: stats.mtimeNs, ctimeNs: stats.ctimeNs };
+  return { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeNs: stats.mtimeNs };
 }
 
-function sameVersion(a: Version, b: Version): boolean {
-  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs && a.ctimeNs === b.ctimeNs;
+/** The same inode with the same size and mtime: ctime moves with a rename or a new link, so it is left out. */
+function sameContent(a: Version, b: Version): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
 }
-
-/** Raised inside the synchronous pre-rename check when the file is no longer the one read. */
-class FileChanged extends Error {}
 
 /** The file's text and its version, read through one handle so the two belong together. */
 async function readVersion(handle: FileHandle, label: string): Promise<{ text: string; version: Version }> {
@@ -122,22 +123,26 @@ export async function deleteFromFile(
       if (text === null || edited === null || holdsEntry(edited, segments)) {
         throw new Error(`the entry could not be cut out of ${label} without changing anything else`);
       }
+      let temporary: string;
       try {
-        await writeFileAtomically(file, text, {
-          beforeRename: () => {
-            const now = statOrNull(file);
-            if (now === null || !sameVersion(now, read.version)) throw new FileChanged();
-          },
-        });
+        temporary = await writeTemporary(file, text);
       } catch (error) {
-        if (error instanceof FileChanged) continue;
         return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
       }
-      // A save written in place into the old file in the instant between the check and the rename
-      // landed in the file we just replaced: take its text back, and delete again on top of it.
-      // Its ctime moved with the rename (one link fewer), so only size and mtime tell a write.
+      let swap: SwapResult;
+      try {
+        swap = swapIfUnchanged(file, temporary, read.version);
+      } catch (error) {
+        return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+      } finally {
+        await unlink(temporary).catch(() => undefined);
+      }
+      if (swap === 'changed') continue;
+      await syncDirectory(path.dirname(file));
+      // An in-place write through a handle opened before the swap went into the file we replaced:
+      // take its text back, and delete again on top of it.
       const old = versionOf(fstatSync(handle.fd, { bigint: true }));
-      if (old.size !== read.version.size || old.mtimeNs !== read.version.mtimeNs) {
+      if (!sameContent(old, read.version)) {
         const lost = await readVersion(handle, label);
         const restored = await restore(file, lost.text);
         if (restored !== null) return restored;
@@ -154,18 +159,79 @@ export async function deleteFromFile(
 /** Puts an owner's text back in place of ours, unless yet another save came in meanwhile. */
 async function restore(file: string, text: string): Promise<DeleteResult | null> {
   const ours = statOrNull(file);
+  if (ours === null) return null;
+  let temporary: string;
   try {
-    await writeFileAtomically(file, text, {
-      beforeRename: () => {
-        const now = statOrNull(file);
-        if (ours === null || now === null || !sameVersion(now, ours)) throw new FileChanged();
-      },
-    });
+    temporary = await writeTemporary(file, text);
   } catch (error) {
-    if (error instanceof FileChanged) return null;
     return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
   }
+  try {
+    swapIfUnchanged(file, temporary, ours);
+  } catch (error) {
+    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+  } finally {
+    await unlink(temporary).catch(() => undefined);
+  }
   return null;
+}
+
+type SwapResult = 'swapped' | 'changed';
+
+/**
+ * Puts `temporary` in place of `file` only if `file` is still `expected`, with no instant in which
+ * a save can be overwritten. A plain rename cannot promise that: a save landing between the check
+ * and the rename would be replaced unseen. So the file is first moved aside, which takes whatever
+ * is there at once; it is checked there; and the new text is linked in, which fails rather than
+ * replace a file an owner created in the meantime. Synchronous throughout, so nothing of this
+ * process runs in between. A hard kill inside leaves the file moved aside, put back at next start.
+ */
+function swapIfUnchanged(file: string, temporary: string, expected: Version): SwapResult {
+  const aside = temporaryName(file, PREVIOUS_SUFFIX);
+  try {
+    renameSync(file, aside);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return 'changed';
+    throw error;
+  }
+  const moved = statOrNull(aside);
+  if (moved === null || !sameContent(moved, expected)) {
+    // Someone saved after we read: theirs goes back unless a newer one has already taken its place.
+    putBack(aside, file);
+    return 'changed';
+  }
+  try {
+    linkSync(temporary, file);
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') {
+      // An owner saved into the empty place: theirs is newer than what we moved aside.
+      unlinkSync(aside);
+      return 'changed';
+    }
+    if (!NO_HARD_LINKS.has(errorCode(error) ?? '')) {
+      putBack(aside, file);
+      throw error;
+    }
+    // A file system without hard links: a rename, with the instant of risk it carries.
+    renameSync(temporary, file);
+  }
+  unlinkSync(aside);
+  return 'swapped';
+}
+
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
+
+function putBack(aside: string, file: string): void {
+  try {
+    linkSync(aside, file);
+  } catch (error) {
+    if (errorCode(error) !== 'EEXIST' && !NO_HARD_LINKS.has(errorCode(error) ?? '')) throw error;
+    if (errorCode(error) !== 'EEXIST') {
+      renameSync(aside, file);
+      return;
+    }
+  }
+  unlinkSync(aside);
 }
 
 function statOrNull(file: string): Version | null {

@@ -1,7 +1,6 @@
 /** The catalogue file: reading it with precise error locations, querying it like the store, rewriting it safely. */
 import { randomBytes } from 'node:crypto';
-import { renameSync } from 'node:fs';
-import { lstat, open, readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { SUB_COLLECTION } from './paths';
@@ -482,28 +481,16 @@ export function serializeCatalogue(root: JsonObject): string {
   return `${JSON.stringify(root, null, 2)}\n`;
 }
 
-export interface AtomicWriteOptions {
-  /**
-   * Runs synchronously right before the rename, with nothing else in between; throwing aborts the
-   * write (the temporary file is removed) and rejects with what it threw.
-   */
-  beforeRename?: () => void;
-}
-
 /** A fresh temporary name beside `file`, carrying our pid so a later start can tell a leftover from a live write. */
-function temporaryName(file: string): string {
+export function temporaryName(file: string, suffix = ''): string {
   return path.join(
     path.dirname(file),
-    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}`,
+    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}${suffix}`,
   );
 }
 
-/**
- * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
- * write a sibling temporary file, flush it to disk, then rename it over the original.
- */
-export async function writeFileAtomically(file: string, text: string, options: AtomicWriteOptions = {}): Promise<void> {
-  const directory = path.dirname(file);
+/** Writes `text` to a new temporary file beside `file`, flushed to disk, with `file`'s mode; returns its path. */
+export async function writeTemporary(file: string, text: string): Promise<string> {
   const temporary = temporaryName(file);
   let mode = 0o644;
   try {
@@ -519,18 +506,30 @@ export async function writeFileAtomically(file: string, text: string, options: A
     } finally {
       await handle.close();
     }
-    // Synchronous from the check to the rename, so no other work of this process runs between them.
-    options.beforeRename?.();
-    renameSync(temporary, file);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
-  await syncDirectory(directory);
+  return temporary;
+}
+
+/**
+ * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
+ * write a sibling temporary file, flush it to disk, then rename it over the original.
+ */
+export async function writeFileAtomically(file: string, text: string): Promise<void> {
+  const temporary = await writeTemporary(file, text);
+  try {
+    await rename(temporary, file);
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await syncDirectory(path.dirname(file));
 }
 
 // Makes the rename itself durable; not every platform can open a directory, which is fine to skip.
-async function syncDirectory(directory: string): Promise<void> {
+export async function syncDirectory(directory: string): Promise<void> {
   try {
     const handle = await open(directory, 'r');
     try {
@@ -553,33 +552,51 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** What a start found beside the catalogue from writers that were killed. */
+export interface Leftovers {
+  removed: string[];
+  /** A catalogue a killed delete had just moved aside, put back because the file itself was gone. */
+  restored: string | null;
+}
+
+/** Marks the name a delete gives the file it replaces, for the instant before the new one takes its place. */
+export const PREVIOUS_SUFFIX = '.previous';
+
 /**
- * Removes the temporary files a hard-killed writer of `file` left beside it. Only names this module
- * makes for `file`, and only those whose process is gone: a second writer's file stays.
+ * Cleans up after writers of `file` that were hard-killed: removes their temporary files and, if
+ * one was killed in the instant its delete had moved the catalogue aside, puts the catalogue back.
+ * Only names this module makes for `file`, and only those whose process is gone: a live writer's stay.
  */
-export async function removeLeftoverTemporaries(file: string): Promise<string[]> {
+export async function removeLeftoverTemporaries(file: string): Promise<Leftovers> {
+  const folder = path.dirname(file);
   const prefix = `${TEMP_FILE_PREFIX}${path.basename(file)}.`;
+  const found: Leftovers = { removed: [], restored: null };
   let names: string[];
   try {
-    names = await readdir(path.dirname(file));
+    names = await readdir(folder);
   } catch {
-    return [];
+    return found;
   }
-  const removed: string[] = [];
-  for (const name of names) {
+  const isMissing = (await lstat(file).catch(() => null)) === null;
+  for (const name of names.sort()) {
     if (!name.startsWith(prefix)) continue;
-    const match = /^(\d+)\.[0-9a-f]{12}$/.exec(name.slice(prefix.length));
+    const match = /^(\d+)\.[0-9a-f]{12}(\.previous)?$/.exec(name.slice(prefix.length));
     if (match === null) continue;
     const pid = Number(match[1]);
     if (pid !== process.pid && isRunning(pid)) continue;
+    const leftover = path.join(folder, name);
     try {
-      const leftover = path.join(path.dirname(file), name);
       if (!(await lstat(leftover)).isFile()) continue;
+      if (isMissing && match[2] !== undefined && found.restored === null) {
+        await rename(leftover, file);
+        found.restored = name;
+        continue;
+      }
       await unlink(leftover);
-      removed.push(name);
+      found.removed.push(name);
     } catch {
       // Gone already, or not ours to remove.
     }
   }
-  return removed;
+  return found;
 }

@@ -155,8 +155,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const checkHostHeader = isLoopback(host);
 
   const leftovers = await removeLeftoverTemporaries(file);
-  if (leftovers.length > 0) {
-    log(`${label}: removed ${leftovers.length} temporary file(s) an interrupted write had left beside it`);
+  if (leftovers.restored !== null) {
+    log(`${label}: was missing after an interrupted delete; put back from ${leftovers.restored}`);
+  }
+  if (leftovers.removed.length > 0) {
+    log(`${label}: removed ${leftovers.removed.length} temporary file(s) an interrupted write had left beside it`);
   }
   const limits: ServerLimits = {
     maxListeners: DEFAULT_MAX_LISTENERS,

@@ -7,7 +7,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFil
 import os from 'node:os';
 import path from 'node:path';
 
-import { TEMP_FILE_PREFIX } from './catalogue_file';
+import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX } from './catalogue_file';
 import { startServer } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
 import { EventStream, LogCapture, rawRequest } from './test_support';
@@ -250,6 +250,18 @@ describe('where the file lives', () => {
     // And the new folder's watch is a live one.
     await writeFile(file, catalogue(['Sphynx']));
     expect(ids(await snapshotWhere(stream, (snapshot) => snapshot.docs.length === 1))).toEqual(['Sphynx']);
+  });
+
+  it('puts back a catalogue a delete killed mid-swap had moved aside', async () => {
+    const file = path.join(dir, 'catalogue.json');
+    const aside = `${TEMP_FILE_PREFIX}catalogue.json.99999999.0123456789ab${PREVIOUS_SUFFIX}`;
+    await writeFile(path.join(dir, aside), catalogue(['Tabby']));
+    await writeFile(path.join(dir, `${TEMP_FILE_PREFIX}catalogue.json.99999999.ba9876543210`), catalogue([]));
+    const logs = new LogCapture();
+    const server = await serve(file, { log: logs.log });
+    expect(ids(await (await listen(server, 'template/Cats/templates')).nextSnapshot())).toEqual(['Tabby']);
+    expect(await readdir(dir)).toEqual(['catalogue.json']);
+    expect(await logs.waitFor(/put back/)).toContain(aside);
   });
 
   it('removes the temporary files a killed server left, and no one else’s', async () => {
