@@ -3,7 +3,7 @@ import { createPictureCheckerWith } from './picture_check_client';
 import { PICTURE_CHECK_READ_LIMIT, type PictureCheckOptions } from './picture_check_rules';
 
 /** Reads no more of the body than the header check needs. */
-async function readFirstBytes(response: Response): Promise<Uint8Array> {
+export async function readFirstBytes(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (reader === undefined) return new Uint8Array(await response.arrayBuffer()).subarray(0, PICTURE_CHECK_READ_LIMIT);
   const chunks: Uint8Array[] = [];
