@@ -285,11 +285,15 @@ interface NestingStep {
  */
 export function nestingProblem(root: JsonObject): PlacedProblem | null {
   const pending: NestingStep[] = [];
+  const isContainer = (value: JsonValue | undefined): value is JsonObject | JsonValue[] =>
+    typeof value === 'object' && value !== null;
   // Collections and documents are structure, not fields; their depth is counted in sub-collections.
+  // Plain loops: a large catalogue has a hundred thousand documents, and this runs on every load.
   const structure: { segments: string[]; collection: JsonObject }[] = [];
-  for (const [name, value] of Object.entries(root)) {
+  for (const name of Object.keys(root)) {
+    const value = root[name];
     if (isJsonObject(value)) structure.push({ segments: [name], collection: value });
-    else pending.push({ value, documentSegments: [name], field: [], depth: 0 });
+    else if (isContainer(value)) pending.push({ value, documentSegments: [name], field: [], depth: 0 });
   }
   for (let k = 0; k < structure.length; k += 1) {
     const { segments, collection } = structure[k]!;
@@ -299,17 +303,21 @@ export function nestingProblem(root: JsonObject): PlacedProblem | null {
         message: `is nested more than ${MAX_SUB_COLLECTION_DEPTH} sub-collections deep, which the store refuses`,
       };
     }
-    for (const [id, doc] of Object.entries(collection)) {
-      const documentSegments = [...segments, id];
-      if (!isJsonObject(doc)) {
-        pending.push({ value: doc, documentSegments, field: [], depth: 0 });
+    for (const id of Object.keys(collection)) {
+      const doc = collection[id];
+      if (!isContainer(doc)) continue;
+      if (Array.isArray(doc)) {
+        pending.push({ value: doc, documentSegments: [...segments, id], field: [], depth: 0 });
         continue;
       }
-      for (const [field, value] of Object.entries(doc)) {
+      // for…in rather than Object.keys: no array per document. A parsed object inherits nothing enumerable.
+      for (const field in doc) {
+        const value = doc[field];
+        if (!isContainer(value)) continue;
         if (field === SUB_COLLECTION && isJsonObject(value)) {
-          structure.push({ segments: [...documentSegments, field], collection: value });
+          structure.push({ segments: [...segments, id, field], collection: value });
         } else {
-          pending.push({ value, documentSegments, field: [field], depth: 0 });
+          pending.push({ value, documentSegments: [...segments, id], field: [field], depth: 0 });
         }
       }
     }
@@ -317,7 +325,7 @@ export function nestingProblem(root: JsonObject): PlacedProblem | null {
   while (pending.length > 0) {
     const step = pending.pop()!;
     const { value } = step;
-    if (value === null || typeof value !== 'object') continue;
+    if (!isContainer(value)) continue;
     const depth = step.depth + 1;
     if (depth > MAX_FIELD_DEPTH) {
       const where = step.field.length === 0 ? '' : `field ${fieldPath(step.field)} `;
@@ -326,12 +334,19 @@ export function nestingProblem(root: JsonObject): PlacedProblem | null {
         message: `${where}is nested more than ${MAX_FIELD_DEPTH} levels deep, which the store refuses`,
       };
     }
-    const children: [string | number, JsonValue][] = Array.isArray(value)
-      ? value.map((child, index) => [index, child])
-      : Object.entries(value);
-    for (const [key, child] of children) {
-      if (child !== null && typeof child === 'object') {
-        pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, key], depth });
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index += 1) {
+        const child = value[index];
+        if (isContainer(child)) {
+          pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, index], depth });
+        }
+      }
+    } else {
+      for (const key of Object.keys(value)) {
+        const child = value[key];
+        if (isContainer(child)) {
+          pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, key], depth });
+        }
       }
     }
   }
