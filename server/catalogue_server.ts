@@ -34,6 +34,8 @@ export interface ServerLimits {
   maxListeners: number;
   /** Encoded snapshots kept for reuse, in bytes. */
   snapshotCacheBytes: number;
+  /** How often idle streams get a comment, and stalled readers are looked for. */
+  keepAliveMs: number;
 }
 
 /** What the server holds right now, for tests and the benchmark. */
@@ -164,6 +166,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits: ServerLimits = {
     maxListeners: DEFAULT_MAX_LISTENERS,
     snapshotCacheBytes: SNAPSHOT_CACHE_BYTES,
+    keepAliveMs: KEEP_ALIVE_MS,
     ...options.limits,
   };
   const catalogue = new LiveCatalogue(
@@ -330,7 +333,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   server.on('error', (error) => log(`server error: ${error.message}`));
 
-  const keepAliveTimer = setInterval(() => catalogue.keepAlive(), KEEP_ALIVE_MS);
+  const keepAliveTimer = setInterval(() => catalogue.keepAlive(), limits.keepAliveMs);
   const port = (server.address() as AddressInfo).port;
 
   let closing: Promise<void> | undefined;

@@ -189,6 +189,35 @@ describe('a reader slower than the edits', () => {
   }, 60_000);
 });
 
+describe('a reader that stopped reading', () => {
+  it('is let go after a few keep-alive periods without taking a byte', async () => {
+    const entries: Record<string, unknown> = {};
+    // About 15 MB: more than the socket buffers on both ends take, so the rest waits on the server.
+    const note = 'x'.repeat(500);
+    for (let i = 0; i < 30_000; i += 1) entries[`Entry ${i}`] = { name: `Entry ${i}`, imageurl: `/${i}.png`, note };
+    const server = await serve(catalogueWith(entries), { limits: { keepAliveMs: 200 } });
+    const { hostname, port } = new URL(server.url);
+    const request = http.get(
+      { host: hostname, port, path: '/api/listen/template/Cats/templates', agent: false },
+      (res) => {
+        // A paused socket takes nothing off the wire, nor does it notice being closed.
+        res.socket.pause();
+      },
+    );
+    request.on('error', () => undefined);
+    const deadline = Date.now() + 10_000;
+    let seen = false;
+    while (Date.now() < deadline) {
+      const { listeners } = server.state();
+      if (listeners > 0) seen = true;
+      if (seen && listeners === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    request.destroy();
+    expect([seen, server.state().listeners]).toEqual([true, 0]);
+  }, 15_000);
+});
+
 describe('connections', () => {
   it('closes connections that never send a request, so they cannot hold every slot', async () => {
     const server = await serve(catalogueWith({}));

@@ -30,7 +30,7 @@ interface Listener {
   /** Set while the client has not taken what was written; newer snapshots then replace each other. */
   waiting: Buffer | null;
   isDraining: boolean;
-  bytesWrittenAtTick: number;
+  pendingAtTick: number;
   stalledPeriods: number;
 }
 
@@ -120,7 +120,7 @@ export class LiveCatalogue {
       last: this.eventFor(source),
       waiting: null,
       isDraining: false,
-      bytesWrittenAtTick: 0,
+      pendingAtTick: 0,
       stalledPeriods: 0,
     };
     this.listeners.add(listener);
@@ -136,9 +136,10 @@ export class LiveCatalogue {
         listener.res.write(': keep-alive\n\n');
         continue;
       }
-      const written = listener.res.socket?.bytesWritten ?? 0;
-      listener.stalledPeriods = written === listener.bytesWrittenAtTick ? listener.stalledPeriods + 1 : 0;
-      listener.bytesWrittenAtTick = written;
+      // Bytes still waiting for the client: a reader that takes any of them is making progress.
+      const pending = listener.res.writableLength;
+      listener.stalledPeriods = pending >= listener.pendingAtTick ? listener.stalledPeriods + 1 : 0;
+      listener.pendingAtTick = pending;
       if (listener.stalledPeriods >= STALLED_PERIODS) {
         this.listeners.delete(listener);
         listener.res.destroy();
@@ -268,7 +269,7 @@ export class LiveCatalogue {
     }
     if (listener.res.write(event)) return;
     listener.isDraining = true;
-    listener.bytesWrittenAtTick = listener.res.socket?.bytesWritten ?? 0;
+    listener.pendingAtTick = listener.res.writableLength;
     listener.stalledPeriods = 0;
     listener.res.once('drain', () => {
       listener.isDraining = false;
