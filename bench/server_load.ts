@@ -318,16 +318,21 @@ async function deleteRun(
  * runs it, on its own catalogue in `dir`.
  */
 export async function measureServer(dir: string, picturesDir: string, plan: ServerPlan): Promise<ServerResult> {
-  let catalogue = buildCatalogue(plan.listSizes);
-  const app = await startServerProcess(dir, picturesDir, catalogue);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const edits: EditLatency[] = [];
   const deletes: DeleteRate[] = [];
+  let catalogueBytes = 0;
+  let peakRssBytes: number | null = null;
+  const log: string[] = [];
   try {
-    const catalogueBytes = (await fs.stat(app.catalogueFile)).size;
+    // One server per size, each with a catalogue of that one list: what an owner with a catalogue
+    // that large runs, and a figure of its own for each.
     for (const size of plan.listSizes) {
+      let catalogue = buildCatalogue([size]);
+      const app = await startServerProcess(path.join(dir, `list-${size}`), picturesDir, catalogue);
       const pool = new ClientPool();
       try {
+        catalogueBytes = Math.max(catalogueBytes, (await fs.stat(app.catalogueFile)).size);
         await pool.connect(listenUrl(app, size), plan.clients, 60_000);
         const samples: number[] = [];
         for (let edit = 0; edit <= plan.edits(size); edit++) {
@@ -350,23 +355,26 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
           p95: percentile(samples, 95),
         });
 
-        if (size !== plan.deleteSize) continue;
-        // Deletes come from the end of the list; the edited first entry stays.
-        let last = size;
-        const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
-        await deleteRun(app, agent, pool, size, take(10), 1);
-        for (const concurrency of plan.concurrencies) {
-          const rates: number[] = [];
-          for (let run = 0; run < plan.deleteRuns; run++) {
-            rates.push(await deleteRun(app, agent, pool, size, take(plan.deletesPerRun), concurrency));
+        if (size === plan.deleteSize) {
+          // Deletes come from the end of the list; the edited first entry stays.
+          let last = size;
+          const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
+          await deleteRun(app, agent, pool, size, take(10), 1);
+          for (const concurrency of plan.concurrencies) {
+            const rates: number[] = [];
+            for (let run = 0; run < plan.deleteRuns; run++) {
+              rates.push(await deleteRun(app, agent, pool, size, take(plan.deletesPerRun), concurrency));
+            }
+            deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
           }
-          deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
         }
+        if (size === Math.max(...plan.listSizes)) peakRssBytes = app.peakRssBytes();
       } finally {
         await pool.close();
+        await app.close();
+        log.push(...app.log);
       }
     }
-    const peakRssBytes = app.peakRssBytes();
     const lostUpdates = await measureLostUpdates(path.join(dir, 'owner'), picturesDir, plan.lostUpdateSaves);
     return {
       clients: plan.clients,
@@ -376,11 +384,10 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
       deletes,
       peakRssBytes,
       lostUpdates,
-      log: [...app.log],
+      log,
     };
   } finally {
     agent.destroy();
-    await app.close();
   }
 }
 

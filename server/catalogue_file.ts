@@ -399,6 +399,23 @@ export async function readCatalogueText(file: string, label: string): Promise<st
   }
 }
 
+/**
+ * Like readCatalogueText, but null when the file changed while it was read: a large save written
+ * in place is caught half-way, and parsing that half would only report an error that is not there.
+ */
+export async function readSettledText(file: string, label: string): Promise<string | null> {
+  const before = await stat(file).catch(() => null);
+  const text = await readCatalogueText(file, label);
+  const after = await stat(file).catch(() => null);
+  if (before === null || after === null) return text;
+  const same =
+    before.ino === after.ino &&
+    before.size === after.size &&
+    before.mtimeMs === after.mtimeMs &&
+    Buffer.byteLength(text, 'utf8') === after.size;
+  return same ? text : null;
+}
+
 export function errorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string')
     return error.code;

@@ -1,7 +1,7 @@
 /** The served catalogue, its open streams, and the one queue every access to the file goes through. */
 import type { ServerResponse } from 'node:http';
 
-import { CatalogueError, collectionPaths, listCollection, parseCatalogue, readCatalogueText } from './catalogue_file';
+import { CatalogueError, collectionPaths, listCollection, parseCatalogue, readSettledText } from './catalogue_file';
 import type { CatalogueRead, JsonObject } from './catalogue_file';
 import { deleteFromFile } from './catalogue_delete';
 import { EMPTY_SNAPSHOT, SnapshotCache, snapshotEvent } from './snapshot_cache';
@@ -14,6 +14,8 @@ export const SNAPSHOT_CACHE_BYTES = 32 * 1024 * 1024;
  * gone (a phone that walked out of range); a slow one that is still reading is never dropped.
  */
 export const STALLED_PERIODS = 2;
+/** How soon a file caught mid-write is read again. */
+const SETTLE_RETRY_MS = 20;
 
 export type CatalogueStream = StreamSource<JsonObject>;
 
@@ -48,6 +50,7 @@ export class LiveCatalogue {
   private queue: Promise<void> = Promise.resolve();
   private reloadQueued = false;
   private lastProblem: string | null = null;
+  private isClosed = false;
 
   constructor(
     private readonly file: string,
@@ -148,6 +151,7 @@ export class LiveCatalogue {
   }
 
   endStreams(): void {
+    this.isClosed = true;
     this.generation += 1;
     for (const { res } of this.listeners) res.end();
     this.listeners.clear();
@@ -159,7 +163,7 @@ export class LiveCatalogue {
   }
 
   scheduleReload(): void {
-    if (this.reloadQueued) return;
+    if (this.reloadQueued || this.isClosed) return;
     this.reloadQueued = true;
     void this.enqueue(async () => {
       // Cleared before reading, so an edit landing during the read queues one more pass.
@@ -207,7 +211,12 @@ export class LiveCatalogue {
   private async reload(): Promise<void> {
     let current: CatalogueRead;
     try {
-      const text = await readCatalogueText(this.file, this.label);
+      const text = await readSettledText(this.file, this.label);
+      if (text === null) {
+        // Still being written: its last write brings another watch event, and this is a safety net.
+        setTimeout(() => this.scheduleReload(), SETTLE_RETRY_MS).unref();
+        return;
+      }
       current = text === this.text ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
     } catch (error) {
       if (!(error instanceof CatalogueError)) throw error;
