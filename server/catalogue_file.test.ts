@@ -5,7 +5,6 @@ import {
   listCollection,
   locateJsonError,
   parseCatalogue,
-  removeDocument,
 } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 
@@ -102,7 +101,7 @@ describe('parseCatalogue', () => {
   });
 });
 
-describe('listCollection and removeDocument', () => {
+describe('listCollection', () => {
   const catalogue = (): JsonObject =>
     parseCatalogue(
       JSON.stringify({
@@ -154,18 +153,5 @@ describe('listCollection and removeDocument', () => {
     [['template', 'Cats', 'name']],
   ])('finds no collection at %j', (segments) => {
     expect(listCollection(catalogue(), segments)).toEqual([]);
-  });
-
-  it.each([
-    [['template', 'Cats', 'templates', 'Tabby'], true],
-    [['template', 'Cats', 'templates', 'Calico'], false],
-    [['template', 'Cats', 'templates', 'hasOwnProperty'], false],
-    [['template', 'Cats', 'templates', '__proto__'], false],
-  ])('removes %j: %s', (segments, removed) => {
-    const root = catalogue();
-    expect(removeDocument(root, segments)).toBe(removed);
-    expect(listCollection(root, ['template', 'Cats', 'templates']).map((doc) => doc.id)).toEqual(
-      removed ? [] : ['Tabby'],
-    );
   });
 });

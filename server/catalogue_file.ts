@@ -500,15 +500,6 @@ export function collectionPaths(root: JsonObject): string[][] {
   return paths;
 }
 
-/** Removes the document at `segments` (even length) from `root` in place; false when it was not there. */
-export function removeDocument(root: JsonObject, segments: readonly string[]): boolean {
-  const id = segments[segments.length - 1];
-  const collection = findCollection(root, segments.slice(0, -1));
-  if (id === undefined || collection === undefined || !isJsonObject(ownValue(collection, id))) return false;
-  delete collection[id];
-  return true;
-}
-
 export function serializeCatalogue(root: JsonObject): string {
   return `${JSON.stringify(root, null, 2)}\n`;
 }
