@@ -110,10 +110,18 @@ export async function deleteFromFile(
     try {
       try {
         read = await readVersion(handle, label);
-        root = read.text === served.text ? served.root : parseCatalogue(read.text, label);
       } catch (error) {
         if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
         throw error;
+      }
+      try {
+        root = read.text === served.text ? served.root : parseCatalogue(read.text, label);
+      } catch (error) {
+        if (!(error instanceof CatalogueError)) throw error;
+        // Caught while a save is being written in place: read again once it has moved on.
+        const now = statOrNull(file);
+        if (now !== null && !sameContent(now, read.version)) continue;
+        return { kind: 'unavailable', message: error.message };
       }
       if (!holdsEntry(root, segments)) return { kind: 'absent', current: { text: read.text, root } };
 
