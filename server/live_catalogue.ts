@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { CatalogueError, collectionPaths, listCollection, parseCatalogue, readSettledText } from './catalogue_file';
 import type { CatalogueRead, JsonObject } from './catalogue_file';
 import { deleteFromFile } from './catalogue_delete';
+import { isReadableCollectionPath } from './paths';
 import { EMPTY_SNAPSHOT, SnapshotCache, snapshotEvent } from './snapshot_cache';
 import type { StreamSource } from './snapshot_cache';
 
@@ -91,7 +92,8 @@ export class LiveCatalogue {
    */
   private warmUp(): void {
     const generation = ++this.generation;
-    const pending = collectionPaths(this.root);
+    // Only what a client may open: a file's other collections would take cache room for nobody.
+    const pending = collectionPaths(this.root).filter(isReadableCollectionPath);
     let next = 0;
     const step = (): void => {
       const segments = pending[next];
