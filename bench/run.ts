@@ -51,6 +51,11 @@ const SEARCH_INDEX_MS = 150;
 const SEARCH_KEYSTROKE_P95_MS = 50;
 const CAPTION_OPEN_MS = 500;
 const CAPTION_DOWNLOAD_MS = 300;
+/** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
+const SERVER_LARGE_LIST = 100_000;
+const SERVER_LARGE_P95_MS = 1000;
+const SERVER_LIST_SIZES = [1_000, 10_000, SERVER_LARGE_LIST];
+const SERVER_PEAK_RSS_BYTES = 300 * 1024 * 1024;
 const OVERALL_LIMIT_MS = 12 * 60_000;
 
 interface Options {
@@ -59,6 +64,7 @@ interface Options {
   liveEdits: number;
   scroll: ScrollPlan;
   serverEdits: number;
+  lostUpdateSaves: number;
   deletesPerRun: number;
   profile: boolean;
   only: Set<Section>;
@@ -85,6 +91,7 @@ function parseOptions(argv: readonly string[]): Options {
     // 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid.
     scroll: { pxPerFrame: 48, maxMs: quick ? 2500 : 6000 },
     serverEdits: quick ? 5 : 20,
+    lostUpdateSaves: quick ? 60 : 300,
     deletesPerRun: quick ? 20 : 60,
     profile: flag('profile'),
     only,
@@ -480,19 +487,42 @@ function tableRows(results: Results): Row[] {
         measure: `edit → all ${what}, median (${edit.allClientsMs.length} edits)`,
         value: ms(edit.median, 1),
       });
+      const limit = edit.listSize >= SERVER_LARGE_LIST ? SERVER_LARGE_P95_MS : SERVER_P95_MS;
       rows.push({
         area,
         measure: `edit → all ${what}, 95th percentile`,
         value: ms(edit.p95, 1),
-        target: `≤ ${SERVER_P95_MS} ms`,
-        pass: edit.p95 !== null && edit.p95 <= SERVER_P95_MS,
+        target: `≤ ${limit} ms`,
+        pass: edit.p95 !== null && edit.p95 <= limit,
       });
     }
     for (const rate of server.deletes) {
       rows.push({
         area,
-        measure: `deletes/s, ${rate.concurrency === 1 ? 'one at a time' : `${rate.concurrency} at a time`}, all clients listening (median of ${rate.ratesPerSecond.length} × ${rate.perRun})`,
+        measure: `deletes/s on ${server.deleteSize.toLocaleString('en-US')} entries, ${rate.concurrency === 1 ? 'one at a time' : `${rate.concurrency} at a time`}, all clients listening (median of ${rate.ratesPerSecond.length} × ${rate.perRun})`,
         value: rate.median === null ? 'n/a' : `${rate.median.toFixed(1)} /s`,
+      });
+    }
+    rows.push({
+      area,
+      measure: `server process peak memory (RSS), ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries and ${server.clients} clients`,
+      value: server.peakRssBytes === null ? 'n/a' : bytes(server.peakRssBytes),
+      target: `≤ ${bytes(SERVER_PEAK_RSS_BYTES)}`,
+      pass: server.peakRssBytes !== null && server.peakRssBytes <= SERVER_PEAK_RSS_BYTES,
+    });
+    const racing = server.lostUpdates;
+    if (racing !== null) {
+      rows.push({
+        area,
+        measure: `owner saves racing deletes (${racing.saves} saves, half in place, ${racing.pruners} galleries pruning ${racing.entries.toLocaleString('en-US')} entries): saves lost`,
+        value: count(racing.lost),
+        target: '0',
+        pass: racing.lost === 0,
+      });
+      rows.push({
+        area,
+        measure: 'deletes refused meanwhile (a save caught half-written)',
+        value: count(racing.refusedDeletes),
       });
     }
     for (const [where, forged] of Object.entries(server.forged ?? {})) {
@@ -597,14 +627,17 @@ async function runSections(results: Results, options: Options, root: string): Pr
   }
 
   if (only.has('server')) {
-    console.log('Local catalogue server: 100 live clients');
+    console.log('Local catalogue server: 100 live clients, then an owner saving while galleries prune');
     results.server = await measureServer(path.join(root, 'server'), picturesDir, {
       clients: 100,
-      listSizes: [100, 1_000],
-      edits: options.serverEdits,
+      listSizes: SERVER_LIST_SIZES,
+      // Each edit of the largest list sends a 10 MB snapshot to every client: fewer of those.
+      edits: (size) => (size >= 100_000 ? Math.ceil(options.serverEdits / 4) : options.serverEdits),
+      deleteSize: 10_000,
       deletesPerRun: options.deletesPerRun,
       deleteRuns: 3,
       concurrencies: [1, 8],
+      lostUpdateSaves: options.lostUpdateSaves,
     });
   }
 }

@@ -2,10 +2,13 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 
+import path from 'node:path';
+
 import { listCollection, parseCatalogue } from '../server/catalogue_file';
-import { startBenchApp, type BenchApp } from './app';
-import { buildCatalogue, entryName, galleryName, type Catalogue } from './catalogue';
+import type { BenchApp } from './app';
+import { buildCatalogue, entryName, galleryName, serialize, type Catalogue } from './catalogue';
 import { forgeFunctionPrunes, forgeServerDeletes, withDeadPictures, type ForgedDeletes } from './forged_deletes';
+import { startServerProcess } from './server_process';
 import { median, percentile } from './stats';
 
 /**
@@ -103,13 +106,15 @@ parentPort.on('message', (message) => {
 type WorkerMessage =
   { type: 'ready' } | { type: 'done'; id: number; times: number[] } | { type: 'error'; message: string };
 
-/** A hundred (or `count`) live queries on one collection, held on a worker thread. */
-class ClientPool {
+/** Clients one worker thread reads; more go to more threads, so reading never lags the server. */
+const CLIENTS_PER_WORKER = 25;
+
+/** One worker thread holding some of the live queries. */
+class ClientWorker {
   private readonly worker = new Worker(CLIENTS_SOURCE, { eval: true });
-  private nextId = 1;
   private readonly waiting = new Map<number, (times: number[]) => void>();
   private onReady: (() => void) | null = null;
-  private failure: string | null = null;
+  failure: string | null = null;
 
   constructor() {
     this.worker.on('message', (message: WorkerMessage) => {
@@ -122,23 +127,17 @@ class ClientPool {
     });
   }
 
-  connect(url: string, count: number, timeoutMs: number): Promise<void> {
-    return this.bounded(
-      new Promise<void>((resolve) => {
-        this.onReady = resolve;
-        this.worker.postMessage({ type: 'connect', url, count });
-      }),
-      timeoutMs,
-      `${count} clients connecting`,
-    );
+  connect(url: string, count: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.onReady = resolve;
+      this.worker.postMessage({ type: 'connect', url, count });
+    });
   }
 
-  /** Date.now() at which each client held a snapshot containing `marker` (or equal to `text`). */
-  expect(what: { marker: string } | { text: string }, timeoutMs: number): Promise<number[]> {
-    const id = this.nextId++;
+  expect(id: number, what: { marker: string } | { text: string }): Promise<number[]> {
     const answer = new Promise<number[]>((resolve) => this.waiting.set(id, resolve));
     this.worker.postMessage({ type: 'expect', id, ...what });
-    return this.bounded(answer, timeoutMs, 'every client holding the new list').finally(() => this.waiting.delete(id));
+    return answer.finally(() => this.waiting.delete(id));
   }
 
   async close(): Promise<void> {
@@ -149,6 +148,38 @@ class ClientPool {
     ]);
     await this.worker.terminate();
   }
+}
+
+/** A hundred (or `count`) live queries on one collection, spread over a few worker threads. */
+class ClientPool {
+  private workers: ClientWorker[] = [];
+  private nextId = 1;
+
+  connect(url: string, count: number, timeoutMs: number): Promise<void> {
+    const shares: number[] = [];
+    for (let left = count; left > 0; left -= CLIENTS_PER_WORKER) shares.push(Math.min(CLIENTS_PER_WORKER, left));
+    this.workers = shares.map(() => new ClientWorker());
+    return this.bounded(
+      Promise.all(shares.map((share, i) => this.workers[i]!.connect(url, share))).then(() => undefined),
+      timeoutMs,
+      `${count} clients connecting`,
+    );
+  }
+
+  /** Date.now() at which each client held a snapshot containing `marker` (or equal to `text`). */
+  async expect(what: { marker: string } | { text: string }, timeoutMs: number): Promise<number[]> {
+    const id = this.nextId++;
+    const answers = await this.bounded(
+      Promise.all(this.workers.map((worker) => worker.expect(id, what))),
+      timeoutMs,
+      'every client holding the new list',
+    );
+    return answers.flat();
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.close()));
+  }
 
   private async bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
     let timer: NodeJS.Timeout | undefined;
@@ -156,10 +187,10 @@ class ClientPool {
       return await Promise.race([
         promise,
         new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`${what} took longer than ${ms} ms${this.failure ? ` (${this.failure})` : ''}`)),
-            ms,
-          );
+          timer = setTimeout(() => {
+            const failure = this.workers.map((worker) => worker.failure).find((text) => text !== null);
+            reject(new Error(`${what} took longer than ${ms} ms${failure ? ` (${failure})` : ''}`));
+          }, ms);
         }),
       ]);
     } finally {
@@ -186,11 +217,26 @@ export interface DeleteRate {
   median: number | null;
 }
 
+export interface LostUpdates {
+  entries: number;
+  pruners: number;
+  saves: number;
+  /** Saves no longer in the file once the deletes racing them had answered. */
+  lost: number;
+  /** Deletes answered 503 (a save caught half-written in place); nothing else is expected. */
+  refusedDeletes: number;
+}
+
 export interface ServerResult {
   clients: number;
   catalogueBytes: number;
   edits: EditLatency[];
+  /** Collection size the delete runs used. */
+  deleteSize: number;
   deletes: DeleteRate[];
+  /** The server process's peak resident memory over the whole run, largest collection included. */
+  peakRssBytes: number | null;
+  lostUpdates: LostUpdates | null;
   /** Forged deletes for healthy entries, to the server and to the prune function. */
   forged: { server: ForgedDeletes; function: ForgedDeletes } | null;
   log: string[];
@@ -200,10 +246,13 @@ export interface ServerPlan {
   clients: number;
   /** Sizes of the watched collection, each measured with its own set of clients. */
   listSizes: readonly number[];
-  edits: number;
+  /** Edits measured per size (the first of each is a warm-up and left out). */
+  edits: (size: number) => number;
+  deleteSize: number;
   deletesPerRun: number;
   deleteRuns: number;
   concurrencies: readonly number[];
+  lostUpdateSaves: number;
 }
 
 function listenUrl(app: BenchApp, size: number): string {
@@ -232,7 +281,7 @@ async function expectedSnapshot(app: BenchApp, size: number): Promise<string> {
 function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {
   const address = `${app.url}/api/documents/template/${encodeURIComponent(galleryName(size))}/templates/${encodeURIComponent(entry)}`;
   return new Promise((resolve, reject) => {
-    const request = http.request(address, { method: 'DELETE', agent, timeout: 10_000 }, (response) => {
+    const request = http.request(address, { method: 'DELETE', agent, timeout: 60_000 }, (response) => {
       response.resume();
       response.on('end', () =>
         response.statusCode === 204 ? resolve() : reject(new Error(`DELETE ${entry} answered ${response.statusCode}`)),
@@ -268,31 +317,39 @@ async function deleteRun(
 
 /**
  * The local catalogue server under many live clients: edits of the file reaching every client,
- * then entry deletes while all of them listen. Runs on its own catalogue in `dir`.
+ * then entry deletes while all of them listen. The server runs in its own process, as `npm start`
+ * runs it, on its own catalogue in `dir`.
  */
 export async function measureServer(dir: string, picturesDir: string, plan: ServerPlan): Promise<ServerResult> {
-  // The entries the delete runs remove have pictures that are gone, so the server lets them go.
-  const largest = Math.max(...plan.listSizes);
-  const deleted = 10 + plan.concurrencies.length * plan.deleteRuns * plan.deletesPerRun;
-  let catalogue = withDeadPictures(buildCatalogue(plan.listSizes), largest, largest - deleted + 1, largest);
-  let forged: ServerResult['forged'] = null;
-  const app = await startBenchApp(dir, picturesDir, catalogue);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const edits: EditLatency[] = [];
   const deletes: DeleteRate[] = [];
+  let catalogueBytes = 0;
+  let peakRssBytes: number | null = null;
+  let forged: ServerResult['forged'] = null;
+  const log: string[] = [];
+  // The entries the delete runs remove have pictures that are gone, so the server lets them go.
+  const deleted = 10 + plan.concurrencies.length * plan.deleteRuns * plan.deletesPerRun;
   try {
-    const catalogueBytes = (await fs.stat(app.catalogueFile)).size;
+    // One server per size, each with a catalogue of that one list: what an owner with a catalogue
+    // that large runs, and a figure of its own for each.
     for (const size of plan.listSizes) {
+      let catalogue = buildCatalogue([size]);
+      if (size === plan.deleteSize) catalogue = withDeadPictures(catalogue, size, size - deleted + 1, size);
+      const app = await startServerProcess(path.join(dir, `list-${size}`), picturesDir, catalogue);
       const pool = new ClientPool();
       try {
-        await pool.connect(listenUrl(app, size), plan.clients, 20_000);
+        catalogueBytes = Math.max(catalogueBytes, (await fs.stat(app.catalogueFile)).size);
+        await pool.connect(listenUrl(app, size), plan.clients, 60_000);
         const samples: number[] = [];
-        for (let edit = 0; edit <= plan.edits; edit++) {
+        for (let edit = 0; edit <= plan.edits(size); edit++) {
           const name = `Edit ${size}-${edit}`;
           catalogue = renamed(catalogue, size, entryName(1), name);
+          // Encoded before the clock starts: the owner's editor has the text ready when it saves.
+          const text = serialize(catalogue);
           const writtenAt = Date.now();
-          await app.write(catalogue);
-          const times = await pool.expect({ marker: JSON.stringify(name) }, 10_000);
+          await fs.writeFile(app.catalogueFile, text);
+          const times = await pool.expect({ marker: JSON.stringify(name) }, 30_000);
           // The first edit warms up the server's paths and is left out.
           if (edit > 0) samples.push(Math.max(...times) - writtenAt);
           await new Promise((resolve) => setTimeout(resolve, 60));
@@ -305,29 +362,103 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
           p95: percentile(samples, 95),
         });
 
-        if (size !== largest) continue;
-        // Deletes come from the end of the list; the edited first entry stays.
-        let last = size;
-        const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
-        await deleteRun(app, agent, pool, size, take(10), 1);
-        for (const concurrency of plan.concurrencies) {
-          const rates: number[] = [];
-          for (let run = 0; run < plan.deleteRuns; run++) {
-            rates.push(await deleteRun(app, agent, pool, size, take(plan.deletesPerRun), concurrency));
+        if (size === plan.deleteSize) {
+          // Deletes come from the end of the list; the edited first entry stays.
+          let last = size;
+          const take = (count: number): string[] => Array.from({ length: count }, () => entryName(last--));
+          await deleteRun(app, agent, pool, size, take(10), 1);
+          for (const concurrency of plan.concurrencies) {
+            const rates: number[] = [];
+            for (let run = 0; run < plan.deleteRuns; run++) {
+              rates.push(await deleteRun(app, agent, pool, size, take(plan.deletesPerRun), concurrency));
+            }
+            deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
           }
-          deletes.push({ concurrency, perRun: plan.deletesPerRun, ratesPerSecond: rates, median: median(rates) });
+          // Last, so the rates above are measured as before; the healthy entries are all still there.
+          const healthy = Array.from({ length: size - deleted }, (_, k) => entryName(k + 1));
+          forged = {
+            server: await forgeServerDeletes(app, agent, size, healthy),
+            function: await forgeFunctionPrunes(app, healthy.length),
+          };
         }
-        // Last, so the rates above are measured as before; the healthy entries are all still there.
-        const healthy = Array.from({ length: largest - deleted }, (_, k) => entryName(k + 1));
-        forged = {
-          server: await forgeServerDeletes(app, agent, size, healthy),
-          function: await forgeFunctionPrunes(app, healthy.length),
-        };
+        if (size === Math.max(...plan.listSizes)) peakRssBytes = app.peakRssBytes();
       } finally {
         await pool.close();
+        await app.close();
+        log.push(...app.log);
       }
     }
-    return { clients: plan.clients, catalogueBytes, edits, deletes, forged, log: [...app.log] };
+    const lostUpdates = await measureLostUpdates(path.join(dir, 'owner'), picturesDir, plan.lostUpdateSaves);
+    return {
+      clients: plan.clients,
+      catalogueBytes,
+      edits,
+      deleteSize: plan.deleteSize,
+      deletes,
+      peakRssBytes,
+      lostUpdates,
+      forged,
+      log,
+    };
+  } finally {
+    agent.destroy();
+  }
+}
+
+const OWNER_ENTRIES = 2_000;
+const PRUNERS = 4;
+
+/**
+ * An owner saving the file (every other save in place, the others by rename) while four galleries
+ * prune it. After each save one more delete is sent; every delete in flight during the save has
+ * answered once it has, so the save's mark must then be in the file.
+ */
+async function measureLostUpdates(dir: string, picturesDir: string, saves: number): Promise<LostUpdates> {
+  // Every picture gone, so each prune is one the server lets through.
+  const base = withDeadPictures(buildCatalogue([OWNER_ENTRIES]), OWNER_ENTRIES, 1, OWNER_ENTRIES);
+  const app = await startServerProcess(dir, picturesDir, base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: PRUNERS + 1 });
+  const ownerText = (save: number): string =>
+    serialize({
+      ...base,
+      trending_templates: { ...base.trending_templates, [`save-${save}`]: { name: 'Save', imageurl: '/s.png' } },
+    });
+  let ownerDone = false;
+  let lost = 0;
+  let refusedDeletes = 0;
+  const remove = async (entry: string): Promise<void> => {
+    try {
+      await deleteEntry(app, agent, OWNER_ENTRIES, entry);
+    } catch (error) {
+      if (!String(error).includes('answered 503')) throw error;
+      refusedDeletes += 1;
+    }
+  };
+  try {
+    let next = 1;
+    const prune = async (): Promise<void> => {
+      while (!ownerDone) await remove(entryName(((next++ - 1) % OWNER_ENTRIES) + 1));
+    };
+    const owner = async (): Promise<void> => {
+      try {
+        for (let save = 0; save < saves; save++) {
+          const text = ownerText(save);
+          if (save % 2 === 0) {
+            await fs.writeFile(app.catalogueFile, text);
+          } else {
+            const sibling = path.join(dir, '.catalogue.json.swp');
+            await fs.writeFile(sibling, text);
+            await fs.rename(sibling, app.catalogueFile);
+          }
+          await remove('Not there');
+          if (!(await fs.readFile(app.catalogueFile, 'utf8')).includes(`"save-${save}"`)) lost += 1;
+        }
+      } finally {
+        ownerDone = true;
+      }
+    };
+    await Promise.all([owner(), ...Array.from({ length: PRUNERS }, prune)]);
+    return { entries: OWNER_ENTRIES, pruners: PRUNERS, saves, lost, refusedDeletes };
   } finally {
     agent.destroy();
     await app.close();

@@ -1,4 +1,11 @@
-import { collectionPaths, compareIds, lineAndColumn, listCollection, locateJsonError, parseCatalogue, removeDocument } from './catalogue_file';
+import {
+  collectionPaths,
+  compareIds,
+  lineAndColumn,
+  listCollection,
+  locateJsonError,
+  parseCatalogue,
+} from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 
 describe('locateJsonError', () => {
@@ -79,7 +86,9 @@ describe('lineAndColumn', () => {
 
 describe('parseCatalogue', () => {
   it.each([
-    ['{"a": 1,\n  "b": tru\n}', "catalogue.json:2:11: Unexpected token '\\n'"],
+    ['{"a": 1,\n  "b": tru\n}', "catalogue.json:2:8: Unexpected token 'tru'"],
+    ['this is not json', "catalogue.json:1:1: Unexpected token 'this'"],
+    ['{"a": [1, nope]}', "catalogue.json:1:11: Unexpected token 'nope'"],
     ['{"a": "x\ty"}', 'catalogue.json:1:9: Bad control character in string literal'],
     ['"just a string"', 'catalogue.json:1:1: the catalogue must be a JSON object at the top level, found a string'],
     ['null', 'catalogue.json:1:1: the catalogue must be a JSON object at the top level, found null'],
@@ -92,7 +101,7 @@ describe('parseCatalogue', () => {
   });
 });
 
-describe('listCollection and removeDocument', () => {
+describe('listCollection', () => {
   const catalogue = (): JsonObject =>
     parseCatalogue(
       JSON.stringify({
@@ -144,18 +153,5 @@ describe('listCollection and removeDocument', () => {
     [['template', 'Cats', 'name']],
   ])('finds no collection at %j', (segments) => {
     expect(listCollection(catalogue(), segments)).toEqual([]);
-  });
-
-  it.each([
-    [['template', 'Cats', 'templates', 'Tabby'], true],
-    [['template', 'Cats', 'templates', 'Calico'], false],
-    [['template', 'Cats', 'templates', 'hasOwnProperty'], false],
-    [['template', 'Cats', 'templates', '__proto__'], false],
-  ])('removes %j: %s', (segments, removed) => {
-    const root = catalogue();
-    expect(removeDocument(root, segments)).toBe(removed);
-    expect(listCollection(root, ['template', 'Cats', 'templates']).map((doc) => doc.id)).toEqual(
-      removed ? [] : ['Tabby'],
-    );
   });
 });

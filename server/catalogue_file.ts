@@ -1,6 +1,6 @@
 /** The catalogue file: reading it with precise error locations, querying it like the store, rewriting it safely. */
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { SUB_COLLECTION } from './paths';
@@ -21,10 +21,18 @@ export const MAX_CATALOGUE_BYTES = 64 * 1024 * 1024;
 /** Our temporary files start with this, so the watcher and people can tell them from the catalogue. */
 export const TEMP_FILE_PREFIX = '.vellora-tmp-';
 
+/** A problem at a place in the catalogue: `path` is a document path (empty for the file as a whole). */
+export interface PlacedProblem {
+  path: string;
+  message: string;
+}
+
 export class CatalogueError extends Error {
   constructor(
     message: string,
     readonly reason: 'missing' | 'unreadable' | 'invalid',
+    /** Set when the text parses but a value in it cannot be served. */
+    readonly problem?: PlacedProblem,
   ) {
     super(message);
     this.name = 'CatalogueError';
@@ -41,6 +49,8 @@ export interface JsonProblem {
 }
 
 type ScanState = 'value' | 'key' | 'after';
+
+const MAX_WORD_SHOWN = 24;
 
 /**
  * Finds the first syntax error in `text` the way a strict JSON parser meets it. Node's own messages
@@ -119,9 +129,23 @@ export function locateJsonError(text: string): JsonProblem | null {
     return null;
   };
 
+  // A misspelt word is reported where it starts, as a whole: "this" at 1:1, not its "h" at 1:2.
+  const badWord = (): JsonProblem => {
+    const start = i;
+    let end = start;
+    while (end < n && end - start < MAX_WORD_SHOWN && /[A-Za-z0-9_$]/.test(text[end] ?? '')) end += 1;
+    if (end === start) return unexpected();
+    return { position: start, message: `Unexpected token '${text.slice(start, end)}'` };
+  };
+
   const scanLiteral = (literal: string): JsonProblem | null => {
+    const start = i;
     for (const expected of literal) {
-      if (text[i] !== expected) return unexpected();
+      if (i >= n) return unexpected();
+      if (text[i] !== expected) {
+        i = start;
+        return badWord();
+      }
       i += 1;
     }
     return null;
@@ -149,7 +173,7 @@ export function locateJsonError(text: string): JsonProblem | null {
       else if (c === 't') problem = scanLiteral('true');
       else if (c === 'f') problem = scanLiteral('false');
       else if (c === 'n') problem = scanLiteral('null');
-      else problem = unexpected();
+      else problem = badWord();
       if (problem !== null) return problem;
       state = 'after';
     } else if (state === 'key') {
@@ -185,8 +209,18 @@ export function locateJsonError(text: string): JsonProblem | null {
 }
 
 function printable(character: string): string {
-  const code = character.charCodeAt(0);
-  return code < 0x20 || code === 0x7f ? JSON.stringify(character).slice(1, -1) : character;
+  return escapeControlCharacters(character);
+}
+
+// C0, DEL and C1: a terminal acts on them (ESC starts a command, BEL rings), so they are never printed raw.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** `text` with every control character written as an escape (\n, \u001b), fit for a terminal or a log. */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, (character) => {
+    const escaped = JSON.stringify(character).slice(1, -1);
+    return escaped.length > 1 ? escaped : `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
 }
 
 /** 1-based line and column of a string offset, as editors show them. */
@@ -220,7 +254,114 @@ export function parseCatalogue(text: string, label: string): JsonObject {
       'invalid',
     );
   }
+  const nesting = nestingProblem(value);
+  if (nesting !== null) {
+    throw new CatalogueError(
+      `${label}: ${escapeControlCharacters(nesting.path)}: ${nesting.message}`,
+      'invalid',
+      nesting,
+    );
+  }
   return value;
+}
+
+/** The store's limits, which also keep every recursive step (listing, encoding, editing) far from the stack's end. */
+export const MAX_FIELD_DEPTH = 20;
+export const MAX_SUB_COLLECTION_DEPTH = 100;
+
+interface NestingStep {
+  value: JsonValue;
+  /** The document path of the nearest document (or collection) above, as segments. */
+  documentSegments: string[];
+  /** Keys and indices from there down to `value`; empty for the document itself. */
+  field: (string | number)[];
+  /** Arrays and objects between the document and `value`, `value` included. */
+  depth: number;
+}
+
+/**
+ * The first value nested deeper than the store allows, by document path and field. Iterative: a
+ * file may hold an array thousands of levels deep, which JSON.parse takes and JSON.stringify does not.
+ */
+export function nestingProblem(root: JsonObject): PlacedProblem | null {
+  const pending: NestingStep[] = [];
+  const isContainer = (value: JsonValue | undefined): value is JsonObject | JsonValue[] =>
+    typeof value === 'object' && value !== null;
+  // Collections and documents are structure, not fields; their depth is counted in sub-collections.
+  // Plain loops: a large catalogue has a hundred thousand documents, and this runs on every load.
+  const structure: { segments: string[]; collection: JsonObject }[] = [];
+  for (const name of Object.keys(root)) {
+    const value = root[name];
+    if (isJsonObject(value)) structure.push({ segments: [name], collection: value });
+    else if (isContainer(value)) pending.push({ value, documentSegments: [name], field: [], depth: 0 });
+  }
+  for (let k = 0; k < structure.length; k += 1) {
+    const { segments, collection } = structure[k]!;
+    if ((segments.length - 1) / 2 > MAX_SUB_COLLECTION_DEPTH) {
+      return {
+        path: segments.join('/'),
+        message: `is nested more than ${MAX_SUB_COLLECTION_DEPTH} sub-collections deep, which the store refuses`,
+      };
+    }
+    for (const id of Object.keys(collection)) {
+      const doc = collection[id];
+      if (!isContainer(doc)) continue;
+      if (Array.isArray(doc)) {
+        pending.push({ value: doc, documentSegments: [...segments, id], field: [], depth: 0 });
+        continue;
+      }
+      // for…in rather than Object.keys: no array per document. A parsed object inherits nothing enumerable.
+      for (const field in doc) {
+        const value = doc[field];
+        if (!isContainer(value)) continue;
+        if (field === SUB_COLLECTION && isJsonObject(value)) {
+          structure.push({ segments: [...segments, id, field], collection: value });
+        } else {
+          pending.push({ value, documentSegments: [...segments, id], field: [field], depth: 0 });
+        }
+      }
+    }
+  }
+  while (pending.length > 0) {
+    const step = pending.pop()!;
+    const { value } = step;
+    if (!isContainer(value)) continue;
+    const depth = step.depth + 1;
+    if (depth > MAX_FIELD_DEPTH) {
+      const where = step.field.length === 0 ? '' : `field ${fieldPath(step.field)} `;
+      return {
+        path: step.documentSegments.join('/'),
+        message: `${where}is nested more than ${MAX_FIELD_DEPTH} levels deep, which the store refuses`,
+      };
+    }
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index += 1) {
+        const child = value[index];
+        if (isContainer(child)) {
+          pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, index], depth });
+        }
+      }
+    } else {
+      for (const key of Object.keys(value)) {
+        const child = value[key];
+        if (isContainer(child)) {
+          pending.push({ value: child, documentSegments: step.documentSegments, field: [...step.field, key], depth });
+        }
+      }
+    }
+  }
+  return null;
+}
+
+/** `tags[0].colour` style, with keys that are not plain names quoted. */
+export function fieldPath(field: readonly (string | number)[]): string {
+  let text = '';
+  for (const key of field) {
+    if (typeof key === 'number') text += `[${key}]`;
+    else if (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(key)) text += text === '' ? key : `.${key}`;
+    else text += `[${JSON.stringify(key)}]`;
+  }
+  return escapeControlCharacters(text);
 }
 
 // Only reached if the scanner and the engine ever disagree; the engine's verdict wins.
@@ -256,6 +397,23 @@ export async function readCatalogueText(file: string, label: string): Promise<st
     if (code === 'ENOENT' || code === 'ENOTDIR') throw new CatalogueError(`${label}: file not found`, 'missing');
     throw new CatalogueError(`${label}: cannot be read (${code ?? String(error)})`, 'unreadable');
   }
+}
+
+/**
+ * Like readCatalogueText, but null when the file changed while it was read: a large save written
+ * in place is caught half-way, and parsing that half would only report an error that is not there.
+ */
+export async function readSettledText(file: string, label: string): Promise<string | null> {
+  const before = await stat(file).catch(() => null);
+  const text = await readCatalogueText(file, label);
+  const after = await stat(file).catch(() => null);
+  if (before === null || after === null) return text;
+  const same =
+    before.ino === after.ino &&
+    before.size === after.size &&
+    before.mtimeMs === after.mtimeMs &&
+    Buffer.byteLength(text, 'utf8') === after.size;
+  return same ? text : null;
 }
 
 export function errorCode(error: unknown): string | undefined {
@@ -342,29 +500,21 @@ export function collectionPaths(root: JsonObject): string[][] {
   return paths;
 }
 
-/** Removes the document at `segments` (even length) from `root` in place; false when it was not there. */
-export function removeDocument(root: JsonObject, segments: readonly string[]): boolean {
-  const id = segments[segments.length - 1];
-  const collection = findCollection(root, segments.slice(0, -1));
-  if (id === undefined || collection === undefined || !isJsonObject(ownValue(collection, id))) return false;
-  delete collection[id];
-  return true;
-}
-
 export function serializeCatalogue(root: JsonObject): string {
   return `${JSON.stringify(root, null, 2)}\n`;
 }
 
-/**
- * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
- * write a sibling temporary file, flush it to disk, then rename it over the original.
- */
-export async function writeFileAtomically(file: string, text: string): Promise<void> {
-  const directory = path.dirname(file);
-  const temporary = path.join(
-    directory,
-    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}`,
+/** A fresh temporary name beside `file`, carrying our pid so a later start can tell a leftover from a live write. */
+export function temporaryName(file: string, suffix = ''): string {
+  return path.join(
+    path.dirname(file),
+    `${TEMP_FILE_PREFIX}${path.basename(file)}.${process.pid}.${randomBytes(6).toString('hex')}${suffix}`,
   );
+}
+
+/** Writes `text` to a new temporary file beside `file`, flushed to disk, with `file`'s mode; returns its path. */
+export async function writeTemporary(file: string, text: string): Promise<string> {
+  const temporary = temporaryName(file);
   let mode = 0o644;
   try {
     mode = (await stat(file)).mode & 0o777;
@@ -379,16 +529,30 @@ export async function writeFileAtomically(file: string, text: string): Promise<v
     } finally {
       await handle.close();
     }
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  return temporary;
+}
+
+/**
+ * Replaces `file` so that a reader (or a crash) sees either the old or the new content, never a part:
+ * write a sibling temporary file, flush it to disk, then rename it over the original.
+ */
+export async function writeFileAtomically(file: string, text: string): Promise<void> {
+  const temporary = await writeTemporary(file, text);
+  try {
     await rename(temporary, file);
   } catch (error) {
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
-  await syncDirectory(directory);
+  await syncDirectory(path.dirname(file));
 }
 
 // Makes the rename itself durable; not every platform can open a directory, which is fine to skip.
-async function syncDirectory(directory: string): Promise<void> {
+export async function syncDirectory(directory: string): Promise<void> {
   try {
     const handle = await open(directory, 'r');
     try {
@@ -399,4 +563,63 @@ async function syncDirectory(directory: string): Promise<void> {
   } catch {
     // Best effort only.
   }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/** What a start found beside the catalogue from writers that were killed. */
+export interface Leftovers {
+  removed: string[];
+  /** A catalogue a killed delete had just moved aside, put back because the file itself was gone. */
+  restored: string | null;
+}
+
+/** Marks the name a delete gives the file it replaces, for the instant before the new one takes its place. */
+export const PREVIOUS_SUFFIX = '.previous';
+
+/**
+ * Cleans up after writers of `file` that were hard-killed: removes their temporary files and, if
+ * one was killed in the instant its delete had moved the catalogue aside, puts the catalogue back.
+ * Only names this module makes for `file`, and only those whose process is gone: a live writer's stay.
+ */
+export async function removeLeftoverTemporaries(file: string): Promise<Leftovers> {
+  const folder = path.dirname(file);
+  const prefix = `${TEMP_FILE_PREFIX}${path.basename(file)}.`;
+  const found: Leftovers = { removed: [], restored: null };
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return found;
+  }
+  const isMissing = (await lstat(file).catch(() => null)) === null;
+  for (const name of names.sort()) {
+    if (!name.startsWith(prefix)) continue;
+    const match = /^(\d+)\.[0-9a-f]{12}(\.previous)?$/.exec(name.slice(prefix.length));
+    if (match === null) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isRunning(pid)) continue;
+    const leftover = path.join(folder, name);
+    try {
+      if (!(await lstat(leftover)).isFile()) continue;
+      if (isMissing && match[2] !== undefined && found.restored === null) {
+        await rename(leftover, file);
+        found.restored = name;
+        continue;
+      }
+      await unlink(leftover);
+      found.removed.push(name);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+  return found;
 }

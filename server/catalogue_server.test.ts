@@ -118,11 +118,7 @@ describe('live queries', () => {
     ['template', ['Animals', 'Reactions']],
     ['template/Reactions/templates', ['Blink', 'Side Eye', 'Zoom']],
     ['trending_templates', ['t01', 't02']],
-    ['unknown_collection', ['x']],
     ['template/Nowhere/templates', []],
-    ['no_such_collection', []],
-    ['template/Reactions/other_sub_collection', []],
-    ['trending_templates/t01/templates', []],
   ])('lists %s as %j', async (collectionPath, expected) => {
     const { server } = await serve();
     const stream = await listen(server, collectionPath);
@@ -294,10 +290,9 @@ describe('deleting an entry', () => {
     expect(response.status).toBe(204);
     expect(response.body).toBe('');
 
-    const text = await readFile(file, 'utf8');
-    const expected = structuredClone(CATALOGUE) as Json & typeof CATALOGUE;
-    delete (expected.template.Reactions.templates as Json)['Side Eye'];
-    expect(text).toBe(`${JSON.stringify(expected, null, 2)}\n`);
+    const entryText = `${JSON.stringify('Side Eye')}:${JSON.stringify(CATALOGUE.template.Reactions.templates['Side Eye'])},`;
+    expect(CATALOGUE_TEXT).toContain(entryText);
+    expect(await readFile(file, 'utf8')).toBe(CATALOGUE_TEXT.replace(entryText, ''));
     expect(ids(await entries.nextSnapshot())).toEqual(['Blink', 'Zoom']);
     expect(await readdir(dir)).toEqual(expect.arrayContaining(['catalogue.json']));
     expect((await readdir(dir)).filter((name) => name.includes('tmp'))).toEqual([]);

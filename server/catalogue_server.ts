@@ -2,29 +2,19 @@
  * The local catalogue server: stands in for Cloud Firestore when the app has no Firebase
  * configuration, and serves the web build and the demo pictures next to it.
  */
-import { watch, watchFile, unwatchFile } from 'node:fs';
-import type { FSWatcher } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { realpath } from 'node:fs/promises';
 import { isIP } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import {
-  CatalogueError,
-  collectionPaths,
-  errorCode,
-  parseCatalogue,
-  readCatalogueFile,
-  readCatalogueText,
-  removeDocument,
-  serializeCatalogue,
-  writeFileAtomically,
-} from './catalogue_file';
-import type { CatalogueRead, JsonObject } from './catalogue_file';
-import { collectionQuery, GROUP_LISTEN_PREFIX, parseCollectionQuery, parseGroupQuery } from './collection_group';
-import type { LiveQuery } from './collection_group';
-import { isEntryDocumentPath, parseSegments } from './paths';
+import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_file';
+import { watchCatalogueFile } from './file_watch';
+import { GROUP_LISTEN_PREFIX, parseGroupQuery } from './collection_group';
+import { collectionStream, LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
+import type { CatalogueStream } from './live_catalogue';
+import { isEntryDocumentPath, isReadableCollectionPath, parseCollectionPath, parseSegments } from './paths';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { serveStatic } from './static_files';
 
@@ -38,8 +28,26 @@ export interface ServerOptions {
   port?: number;
   /** Default: a line on stderr. */
   log?: (line: string) => void;
+  /** Smaller bounds for tests; the defaults suit every real use. */
+  limits?: Partial<ServerLimits>;
   /** Limits of the picture check that decides a delete; defaults suit a real catalogue. */
   pruneCheck?: PruneCheckOptions;
+}
+
+export interface ServerLimits {
+  /** Open live queries at once; one more is answered 503 with Retry-After. */
+  maxListeners: number;
+  /** Encoded snapshots kept for reuse, in bytes. */
+  snapshotCacheBytes: number;
+  /** How often idle streams get a comment, and stalled readers are looked for. */
+  keepAliveMs: number;
+}
+
+/** What the server holds right now, for tests and the benchmark. */
+export interface ServerState {
+  listeners: number;
+  cachedSnapshots: number;
+  cachedBytes: number;
 }
 
 export interface RunningServer {
@@ -48,6 +56,7 @@ export interface RunningServer {
   port: number;
   /** Ends the live streams, stops watching the file and closes the server. */
   close(): Promise<void>;
+  state(): ServerState;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -55,226 +64,23 @@ export const DEFAULT_PORT = 8081;
 
 const MAX_URL_BYTES = 8 * 1024;
 const MAX_CHUNKED_BODY_BYTES = 1024;
-const MAX_LISTENERS = 512;
-// A client that stops reading would otherwise make us buffer snapshots forever.
-const MAX_PENDING_STREAM_BYTES = 8 * 1024 * 1024;
+const MAX_CONNECTIONS = 1024;
+export const DEFAULT_MAX_LISTENERS = 512;
+/** What a client refused for the stream cap is told to wait before it asks again. */
+export const STREAM_RETRY_AFTER_S = 5;
 const KEEP_ALIVE_MS = 15_000;
+/**
+ * A connection must bring its first request's headers within this: a crowd of connections that
+ * send nothing would otherwise hold every slot of MAX_CONNECTIONS and lock real clients out.
+ */
+export const FIRST_REQUEST_MS = 3_000;
 // Editors often write a file in several steps; wait for the burst to settle, yet stay far below
 // the 100 ms an edit may take to reach every open client.
 const RELOAD_DEBOUNCE_MS = 15;
-const POLL_INTERVAL_MS = 250;
 
 const LISTEN_PREFIX = '/api/listen';
 const DOCUMENTS_PREFIX = '/api/documents';
 const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/;
-
-interface Listener {
-  res: ServerResponse;
-  query: LiveQuery;
-  /** The last snapshot event sent. */
-  last: Buffer;
-}
-
-type DeleteOutcome = { status: 204 } | { status: 409 | 500 | 503; error: string };
-
-/** Holds the last good catalogue, the open live queries, and the one queue every file access goes through. */
-class LiveCatalogue {
-  private text: string;
-  private root: JsonObject;
-  private readonly listeners = new Set<Listener>();
-  // Snapshot events of the served catalogue by collection, encoded once: phones opening the
-  // same large category, and every listener of an edited one, share one listing and one buffer.
-  private readonly snapshots = new Map<string, Buffer>();
-  // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
-  private generation = 0;
-  private queue: Promise<void> = Promise.resolve();
-  private reloadQueued = false;
-  private lastProblem: string | null = null;
-
-  constructor(
-    private readonly file: string,
-    private readonly label: string,
-    private readonly log: (line: string) => void,
-    initial: CatalogueRead,
-  ) {
-    this.text = initial.text;
-    this.root = initial.root;
-    this.warmUp();
-  }
-
-  /** The catalogue as served now. */
-  get served(): JsonObject {
-    return this.root;
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  private snapshotEvent(query: LiveQuery): Buffer {
-    let event = this.snapshots.get(query.key);
-    if (event === undefined) {
-      const data = JSON.stringify({ docs: query.list(this.root) });
-      event = Buffer.from(`event: snapshot\ndata: ${data}\n\n`, 'utf8');
-      this.snapshots.set(query.key, event);
-    }
-    return event;
-  }
-
-  /**
-   * Lists every collection ahead of its first query, one per turn of the event loop so requests
-   * are served in between: opening a large category after an edit then costs only the sending.
-   */
-  private warmUp(): void {
-    const generation = ++this.generation;
-    const pending = collectionPaths(this.root);
-    let next = 0;
-    const step = (): void => {
-      const segments = pending[next];
-      if (generation !== this.generation || segments === undefined) return;
-      next += 1;
-      this.snapshotEvent(collectionQuery(segments));
-      setImmediate(step);
-    };
-    setImmediate(step);
-  }
-
-  addListener(res: ServerResponse, query: LiveQuery): void {
-    const listener: Listener = { res, query, last: this.snapshotEvent(query) };
-    this.listeners.add(listener);
-    res.on('close', () => this.listeners.delete(listener));
-    this.send(listener, listener.last);
-  }
-
-  keepAlive(): void {
-    for (const listener of this.listeners) this.send(listener, ': keep-alive\n\n');
-  }
-
-  endStreams(): void {
-    this.generation += 1;
-    for (const { res } of this.listeners) res.end();
-    this.listeners.clear();
-  }
-
-  /** Resolves once every queued file access has finished. */
-  idle(): Promise<void> {
-    return this.queue;
-  }
-
-  scheduleReload(): void {
-    if (this.reloadQueued) return;
-    this.reloadQueued = true;
-    void this.enqueue(async () => {
-      // Cleared before reading, so an edit landing during the read queues one more pass.
-      this.reloadQueued = false;
-      await this.reload();
-    });
-  }
-
-  /** `isUnchanged` tells whether the file still holds the entry as its picture was checked. */
-  deleteDocument(segments: readonly string[], isUnchanged: (root: JsonObject) => boolean): Promise<DeleteOutcome> {
-    return this.enqueue(async (): Promise<DeleteOutcome> => {
-      // Work from the disk, not memory: the person editing the file may have saved a moment ago.
-      let current: CatalogueRead;
-      try {
-        current = await this.readCurrent();
-      } catch (error) {
-        if (!(error instanceof CatalogueError)) throw error;
-        return {
-          status: 503,
-          error: `the catalogue cannot be changed right now (${error.message}); nothing was written`,
-        };
-      }
-      if (current.text !== this.text) this.apply(current);
-      // A separate copy to edit, so the served catalogue only changes once the file has.
-      const edited = parseCatalogue(current.text, this.label);
-      if (!isUnchanged(edited)) {
-        return { status: 409, error: 'the entry changed while its picture was checked; nothing was deleted' };
-      }
-      if (!removeDocument(edited, segments)) return { status: 204 };
-      const text = serializeCatalogue(edited);
-      try {
-        await writeFileAtomically(this.file, text);
-      } catch (error) {
-        this.log(`${this.label}: could not be rewritten (${errorCode(error) ?? String(error)})`);
-        return {
-          status: 500,
-          error: `the catalogue file could not be rewritten (${errorCode(error) ?? 'unknown error'})`,
-        };
-      }
-      this.apply({ text, root: edited });
-      return { status: 204 };
-    });
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
-  /** The file as it is now; parsed only when it differs from what is served. */
-  private async readCurrent(): Promise<CatalogueRead> {
-    const text = await readCatalogueText(this.file, this.label);
-    return text === this.text ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
-  }
-
-  private async reload(): Promise<void> {
-    let current: CatalogueRead;
-    try {
-      current = await this.readCurrent();
-    } catch (error) {
-      if (!(error instanceof CatalogueError)) throw error;
-      this.report(`${error.message} (still serving the last good catalogue)`);
-      return;
-    }
-    if (this.lastProblem !== null) {
-      this.lastProblem = null;
-      this.log(`${this.label}: valid again, serving the new content`);
-    }
-    if (current.text !== this.text) this.apply(current);
-  }
-
-  // One line per distinct problem: a burst of watch events for the same broken save stays one line.
-  private report(problem: string): void {
-    if (problem === this.lastProblem) return;
-    this.lastProblem = problem;
-    this.log(problem);
-  }
-
-  private apply(current: CatalogueRead): void {
-    this.text = current.text;
-    this.root = current.root;
-    this.snapshots.clear();
-    // Listeners of one collection mostly hold the same last event: compare each one once.
-    const unchanged = new Map<Buffer, boolean>();
-    for (const listener of this.listeners) {
-      const event = this.snapshotEvent(listener.query);
-      let same = unchanged.get(listener.last);
-      if (same === undefined) {
-        same = event.equals(listener.last);
-        unchanged.set(listener.last, same);
-      }
-      if (same) continue;
-      listener.last = event;
-      this.send(listener, event);
-    }
-    this.warmUp();
-  }
-
-  private send(listener: Listener, chunk: string | Buffer): void {
-    const { res } = listener;
-    if (res.writableLength > MAX_PENDING_STREAM_BYTES) {
-      this.listeners.delete(listener);
-      res.destroy();
-      return;
-    }
-    res.write(chunk);
-  }
-}
 
 function sendJson(res: ServerResponse, status: number, body: object, headers: OutgoingHttpHeaders = {}): void {
   const text = JSON.stringify(body);
@@ -349,39 +155,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => void process.stderr.write(`${line}\n`));
   const host = options.host ?? DEFAULT_HOST;
   const label = options.catalogueFile;
-  const file = path.resolve(options.catalogueFile);
+  const given = path.resolve(options.catalogueFile);
+  // A symlinked catalogue is served, watched and written where it really lives; the link stays a link.
+  const file = await realpath(given).catch(() => given);
   const roots = { webRoot: path.resolve(options.webRoot), picturesDir: path.resolve(options.picturesDir) };
   const checkHostHeader = isLoopback(host);
 
-  const catalogue = new LiveCatalogue(file, label, log, await readCatalogueFile(file, label));
+  const leftovers = await removeLeftoverTemporaries(file);
+  if (leftovers.restored !== null) {
+    log(`${label}: was missing after an interrupted delete; put back from ${leftovers.restored}`);
+  }
+  if (leftovers.removed.length > 0) {
+    log(`${label}: removed ${leftovers.removed.length} temporary file(s) an interrupted write had left beside it`);
+  }
+  const limits: ServerLimits = {
+    maxListeners: DEFAULT_MAX_LISTENERS,
+    snapshotCacheBytes: SNAPSHOT_CACHE_BYTES,
+    keepAliveMs: KEEP_ALIVE_MS,
+    ...options.limits,
+  };
+  const catalogue = new LiveCatalogue(
+    file,
+    label,
+    log,
+    await readCatalogueFile(file, label),
+    limits.snapshotCacheBytes,
+  );
   const pruneCheck = createPruneCheck(roots.picturesDir, options.pruneCheck);
 
-  // The directory, not the file: a rename-style save replaces the file's inode and would leave a
-  // watch on the file itself looking at the old one.
   let reloadTimer: NodeJS.Timeout | undefined;
-  const onFileEvent = (): void => {
-    clearTimeout(reloadTimer);
-    reloadTimer = setTimeout(() => catalogue.scheduleReload(), RELOAD_DEBOUNCE_MS);
-  };
-  const fileName = path.basename(file);
-  let watcher: FSWatcher | undefined;
-  let polling = false;
-  try {
-    watcher = watch(path.dirname(file), (_event, name) => {
-      if (name === null || name === fileName) onFileEvent();
-    });
-    watcher.on('error', (error) => log(`${label}: watching for edits failed (${errorCode(error) ?? String(error)})`));
-  } catch (error) {
-    log(
-      `${label}: cannot watch the directory (${errorCode(error) ?? String(error)}); checking the file every ${POLL_INTERVAL_MS} ms instead`,
-    );
-    watchFile(file, { interval: POLL_INTERVAL_MS }, onFileEvent);
-    polling = true;
-  }
+  const watch = watchCatalogueFile(
+    file,
+    label,
+    () => {
+      clearTimeout(reloadTimer);
+      reloadTimer = setTimeout(() => catalogue.scheduleReload(), RELOAD_DEBOUNCE_MS);
+    },
+    log,
+  );
   const stopWatching = (): void => {
     clearTimeout(reloadTimer);
-    watcher?.close();
-    if (polling) unwatchFile(file, onFileEvent);
+    watch.stop();
   };
 
   const handleApi = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
@@ -417,16 +231,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
 
     if (listenPath !== null) {
-      const parsed = groupPath !== null ? parseGroupQuery(groupPath) : parseCollectionQuery(listenPath);
-      if (!parsed.ok) return sendError(res, parsed.status, parsed.error);
-      if (catalogue.listenerCount >= MAX_LISTENERS) return sendError(res, 503, 'too many open live queries');
+      let source: CatalogueStream;
+      if (groupPath !== null) {
+        const group = parseGroupQuery(groupPath);
+        if (!group.ok) return sendError(res, group.status, group.error);
+        source = group.source;
+      } else {
+        const parsed = parseCollectionPath(listenPath);
+        if (!parsed.ok) return sendError(res, 400, parsed.error);
+        if (!isReadableCollectionPath(parsed.segments)) {
+          return sendError(res, 403, 'only template, template/{category}/templates and trending_templates may be read');
+        }
+        source = collectionStream(parsed.segments);
+      }
+      if (catalogue.listenerCount >= limits.maxListeners) {
+        return sendError(res, 503, 'too many open live queries; try again shortly', {
+          'Retry-After': String(STREAM_RETRY_AFTER_S),
+        });
+      }
       res.writeHead(200, {
         'Content-Type': 'text/event-stream',
         'Cache-Control': 'no-cache',
         Connection: 'keep-alive',
       });
       req.socket.setNoDelay(true);
-      catalogue.addListener(res, parsed.query);
+      catalogue.addListener(res, source);
       return;
     }
 
@@ -445,7 +274,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end();
       return;
     }
-    sendError(res, outcome.status, outcome.error);
+    const retry: OutgoingHttpHeaders =
+      outcome.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(outcome.retryAfterSeconds) };
+    sendError(res, outcome.status, outcome.error, retry);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -472,8 +303,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await serveStatic(req, res, pathname, roots, (status, message) => sendError(res, status, message));
   };
 
+  const firstRequestTimers = new WeakMap<Socket, NodeJS.Timeout>();
   const server = createServer(
-    { maxHeaderSize: 16 * 1024, requestTimeout: 30_000, headersTimeout: 20_000 },
+    {
+      maxHeaderSize: 16 * 1024,
+      requestTimeout: 30_000,
+      headersTimeout: 10_000,
+      // Node checks the two time-outs above only this often (30 s by default).
+      connectionsCheckingInterval: 1_000,
+    },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         log(
@@ -484,7 +322,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   );
-  server.maxConnections = 1024;
+  server.maxConnections = MAX_CONNECTIONS;
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    firstRequestTimers.set(socket, timer);
+  });
+  server.on('request', (req: IncomingMessage) => {
+    const timer = firstRequestTimers.get(req.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    firstRequestTimers.delete(req.socket);
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -502,7 +352,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   server.on('error', (error) => log(`server error: ${error.message}`));
 
-  const keepAliveTimer = setInterval(() => catalogue.keepAlive(), KEEP_ALIVE_MS);
+  const keepAliveTimer = setInterval(() => catalogue.keepAlive(), limits.keepAliveMs);
   const port = (server.address() as AddressInfo).port;
 
   let closing: Promise<void> | undefined;
@@ -521,5 +371,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return closing;
   };
 
-  return { url: displayUrl(host, port), port, close };
+  const state = (): ServerState => {
+    const cache = catalogue.cacheStats;
+    return { listeners: catalogue.listenerCount, cachedSnapshots: cache.entries, cachedBytes: cache.bytes };
+  };
+  return { url: displayUrl(host, port), port, close, state };
 }

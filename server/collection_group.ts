@@ -4,7 +4,8 @@
  */
 import { collectionPaths, listCollection } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
-import { parseCollectionPath, parseSegments } from './paths';
+import type { CatalogueStream } from './live_catalogue';
+import { parseSegments } from './paths';
 
 /** `GET /api/listen_group/<collection id>`: every document of the group with its full path. */
 export const GROUP_LISTEN_PREFIX = '/api/listen_group';
@@ -17,18 +18,8 @@ export interface GroupDoc {
   data: JsonObject;
 }
 
-/** What a stream lists, and the key its encoded snapshots are cached under. */
-export interface LiveQuery {
-  key: string;
-  list(root: JsonObject): unknown[];
-}
-
-export function collectionQuery(segments: readonly string[]): LiveQuery {
-  return { key: JSON.stringify(segments), list: (root) => listCollection(root, segments) };
-}
-
-export function groupQuery(collectionId: string): LiveQuery {
-  return { key: JSON.stringify({ group: collectionId }), list: (root) => listCollectionGroup(root, collectionId) };
+export function groupStream(collectionId: string): CatalogueStream {
+  return { key: `group ${JSON.stringify(collectionId)}`, list: (root) => listCollectionGroup(root, collectionId) };
 }
 
 // Below every byte an id may hold (control characters are refused), so joined paths compare
@@ -58,18 +49,10 @@ export function listCollectionGroup(root: JsonObject, collectionId: string): Gro
   return docs.sort((a, b) => Buffer.compare(keys.get(a)!, keys.get(b)!));
 }
 
-export type QueryResult = { ok: true; query: LiveQuery } | { ok: false; status: 400 | 403; error: string };
-
-/** The live query of a collection route: a collection path (collection/document/collection…). */
-export function parseCollectionQuery(rawPath: string): QueryResult {
-  const parsed = parseCollectionPath(rawPath);
-  return parsed.ok
-    ? { ok: true, query: collectionQuery(parsed.segments) }
-    : { ok: false, status: 400, error: parsed.error };
-}
+export type GroupQuery = { ok: true; source: CatalogueStream } | { ok: false; status: 400 | 403; error: string };
 
 /** The live query of a group route: one collection id, of a group the rules let a client read. */
-export function parseGroupQuery(rawPath: string): QueryResult {
+export function parseGroupQuery(rawPath: string): GroupQuery {
   const parsed = parseSegments(rawPath);
   if (!parsed.ok) return { ok: false, status: 400, error: parsed.error };
   const [collectionId, ...rest] = parsed.segments;
@@ -81,5 +64,5 @@ export function parseGroupQuery(rawPath: string): QueryResult {
       status: 403,
       error: `only these collection groups may be read: ${[...READABLE_GROUPS].join(', ')}`,
     };
-  return { ok: true, query: groupQuery(collectionId) };
+  return { ok: true, source: groupStream(collectionId) };
 }

@@ -75,3 +75,9 @@ export function parseCollectionPath(rawPath: string): PathResult {
 export function isEntryDocumentPath(segments: readonly string[]): boolean {
   return segments.length === 4 && segments[0] === 'template' && segments[2] === SUB_COLLECTION;
 }
+
+/** The collections a client may read, as the store's security rules allow: the catalogue and nothing else. */
+export function isReadableCollectionPath(segments: readonly string[]): boolean {
+  if (segments.length === 1) return segments[0] === 'template' || segments[0] === 'trending_templates';
+  return segments.length === 3 && segments[0] === 'template' && segments[2] === SUB_COLLECTION;
+}

@@ -6,7 +6,13 @@
 import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { CatalogueError, readCatalogueFile, serializeCatalogue, writeFileAtomically } from '../server/catalogue_file';
+import {
+  CatalogueError,
+  escapeControlCharacters,
+  readCatalogueFile,
+  serializeCatalogue,
+  writeFileAtomically,
+} from '../server/catalogue_file';
 import type { JsonObject } from '../server/catalogue_file';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { PICTURE_CHECK_TIMEOUT_MS } from '@/services/picture_check_rules';
@@ -35,7 +41,7 @@ import {
   readStoreContent,
 } from './firestore_sync';
 import type { OpenStore, StoreAccess } from './store_access';
-import { validateCatalogue } from './validate';
+import { duplicateKeyProblems, validateCatalogue } from './validate';
 import type { CatalogueReport, Problem } from './validate';
 
 export interface OutputStream {
@@ -122,10 +128,10 @@ export async function main(argv: readonly string[], io: CatalogueIo = processIo(
     }
   } catch (error: unknown) {
     if (error instanceof UsageError) {
-      io.stderr.write(`catalogue: ${error.message} (see npm run catalogue -- help)\n`);
+      io.stderr.write(`catalogue: ${escapeControlCharacters(error.message)} (see npm run catalogue -- help)\n`);
       return EXIT_USAGE;
     }
-    io.stderr.write(`catalogue: ${describeError(error)}\n`);
+    io.stderr.write(`catalogue: ${escapeControlCharacters(describeError(error))}\n`);
     return EXIT_PROBLEMS;
   }
 }
@@ -168,14 +174,19 @@ async function runValidate(args: ParsedArgs, io: CatalogueIo): Promise<number> {
   }
 
   if (isJson) {
-    io.stdout.write(`${JSON.stringify(jsonReport(problems, results), null, 2)}\n`);
+    io.stdout.write(`${safeJson(jsonReport(problems, results))}\n`);
   } else {
     for (const problem of problems) io.stdout.write(`${problemLine(problem)}\n`);
-    if (results !== null) io.stdout.write(`${problems.length > 0 ? '\n' : ''}${summaryTable(results)}\n`);
+    if (results !== null) {
+      io.stdout.write(
+        `${problems.length > 0 ? '\n' : ''}${summaryTable(results).split('\n').map(escapeControlCharacters).join('\n')}\n`,
+      );
+    }
+    const name = escapeControlCharacters(file);
     io.stdout.write(
       problems.length === 0
-        ? `${file}: no problems (${countsLine(report)})\n`
-        : `${file}: ${plural(problems.length, 'problem', 'problems')}\n`,
+        ? `${name}: no problems (${countsLine(report)})\n`
+        : `${name}: ${plural(problems.length, 'problem', 'problems')}\n`,
     );
   }
   return problems.length === 0 ? EXIT_OK : EXIT_PROBLEMS;
@@ -282,13 +293,16 @@ interface LoadedCatalogue {
 
 async function loadCatalogue(file: string, io: CatalogueIo, allowRelative: boolean): Promise<LoadedCatalogue> {
   try {
-    const { root } = await readCatalogueFile(path.resolve(io.cwd, file), file);
-    return { root, report: validateCatalogue(root, { allowRelative }) };
+    const { root, text } = await readCatalogueFile(path.resolve(io.cwd, file), file);
+    const report = validateCatalogue(root, { allowRelative });
+    report.problems.unshift(...duplicateKeyProblems(text));
+    return { root, report };
   } catch (error: unknown) {
     if (!(error instanceof CatalogueError)) throw error;
     // A file that is there but is not a catalogue is a problem of the catalogue; one that cannot be read is bad input.
     if (error.reason !== 'invalid') throw new UsageError(error.message);
-    const problems: Problem[] = [{ path: '', message: error.message }];
+    // A value the server refuses is placed the same way, in the same words.
+    const problems: Problem[] = [error.problem ?? { path: '', message: error.message }];
     return { root: null, report: { problems, pictures: [], counts: { category: 0, entry: 0, trending: 0 } } };
   }
 }
@@ -312,8 +326,17 @@ function optionalNumber(args: ParsedArgs, flag: string, min: number, max: number
   return value === undefined ? null : wholeNumber(flag, value, min, max);
 }
 
+/** Ids and fields come from the file: a control character in one must not reach the terminal as it is. */
 function problemLine({ path: where, message }: Problem): string {
-  return where === '' ? message : `${where}: ${message}`;
+  return escapeControlCharacters(where === '' ? message : `${where}: ${message}`);
+}
+
+/** JSON.stringify leaves DEL and the C1 controls (a terminal's CSI among them) as they are. */
+function safeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    /[\u007f-\u009f]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function plural(count: number, one: string, many: string): string {

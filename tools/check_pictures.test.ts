@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import type { JsonObject } from '../server/catalogue_file';
 import type { PictureChecker } from '@/services/picture_check.types';
 
-import { checkPictures } from './check_pictures';
+import { checkPictures, createNodePictureChecker } from './check_pictures';
 import { TempFolder } from './test_support';
 
 const PNG_1X1 = Buffer.from(
@@ -199,5 +200,55 @@ describe('validate --check-pictures', () => {
     }
     expect((await done).map(({ address }) => address)).toEqual(pictures.map(({ imageurl }) => imageurl));
     expect(mostOpen).toBe(3);
+  });
+});
+
+describe('a picture that cannot be fetched', () => {
+  const servers: (http.Server | net.Server)[] = [];
+  afterEach(async () => {
+    for (const closing of servers.splice(0)) await new Promise((resolve) => closing.close(resolve));
+  });
+
+  async function listening(created: http.Server | net.Server): Promise<string> {
+    servers.push(created);
+    await new Promise<void>((resolve) => created.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(created.address() as AddressInfo).port}`;
+  }
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      'a refused connection',
+      async () => {
+        const closed = net.createServer();
+        const address = await listening(closed);
+        servers.pop();
+        await new Promise((resolve) => closed.close(resolve));
+        return address;
+      },
+      'connection refused',
+    ],
+    [
+      'a connection reset before an answer',
+      () => listening(net.createServer((socket) => socket.once('data', () => socket.resetAndDestroy()))),
+      'connection reset before an answer',
+    ],
+    [
+      'a redirect loop',
+      () =>
+        listening(
+          http.createServer((req, res) => {
+            res.writeHead(302, { Location: req.url ?? '/' });
+            res.end();
+          }),
+        ),
+      'too many redirects (a redirect loop)',
+    ],
+  ])('says which failure %s is', async (_case, start, reason) => {
+    const address = `${await start()}/picture.png`;
+    expect(await createNodePictureChecker({ timeoutMs: 5000 }).classify(address)).toEqual({
+      kind: 'passing',
+      reason,
+      temporary: true,
+    });
   });
 });

@@ -1,7 +1,8 @@
 /** Asks every picture a catalogue points at, with the gallery's own classifier, and summarises the answers. */
 import { resolvePictureAddress } from '@/lib/picture_address';
 import type { PictureChecker } from '@/services/picture_check.types';
-import { createPictureChecker } from '@/services/picture_check.web';
+import { createPictureCheckerWith, readFirstBytes } from '@/services/picture_check_client';
+import type { PictureCheckOptions } from '@/services/picture_check_rules';
 
 import { pictureOutcome } from './picture_outcome';
 import type { PictureOutcome } from './picture_outcome';
@@ -33,10 +34,61 @@ export interface CheckSettings {
   checker?: PictureChecker;
 }
 
+/** What Node's fetch met, in words: its own message is "fetch failed" for every kind of failure alike. */
+export function networkFailure(error: unknown): string {
+  // Duck-typed: fetch's errors come from Node's own realm, where another realm's instanceof Error fails.
+  const field = (value: unknown, name: string): unknown =>
+    typeof value === 'object' && value !== null && name in value ? (value as Record<string, unknown>)[name] : undefined;
+  const cause = field(error, 'cause') ?? error;
+  const code = String(field(cause, 'code') ?? '');
+  const message = String(field(cause, 'message') ?? cause);
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'connection refused';
+    case 'ECONNRESET':
+    case 'EPIPE':
+    case 'UND_ERR_SOCKET':
+      return 'connection reset before an answer';
+    case 'ENOTFOUND':
+      return 'no such host';
+    case 'EAI_AGAIN':
+      return 'host name lookup failed';
+    case 'ETIMEDOUT':
+    case 'UND_ERR_CONNECT_TIMEOUT':
+      return 'connection timed out';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'host unreachable';
+    default:
+      break;
+  }
+  if (/redirect count exceeded/i.test(message)) return 'too many redirects (a redirect loop)';
+  if (/CERT|TLS|SSL/.test(code)) return `TLS failed (${code})`;
+  return `request failed (${code === '' ? message : code})`;
+}
+
+/** The gallery's web classifier on Node's fetch, with each network failure told apart. */
+export function createNodePictureChecker(options: PictureCheckOptions = {}): PictureChecker {
+  return createPictureCheckerWith(
+    {
+      async fetchAnswer(address, signal) {
+        try {
+          return await fetch(address, { credentials: 'omit', cache: 'no-store', signal });
+        } catch (error: unknown) {
+          if (signal.aborted) throw error;
+          return { kind: 'no-response', reason: networkFailure(error) };
+        }
+      },
+      readFirstBytes,
+    },
+    options,
+  );
+}
+
 /** Each address once, however many documents share it, at most `concurrency` at a time. */
 export async function checkPictures(
   pictures: readonly PictureReference[],
-  { base, concurrency, timeoutMs, onProgress, checker = createPictureChecker({ timeoutMs }) }: CheckSettings,
+  { base, concurrency, timeoutMs, onProgress, checker = createNodePictureChecker({ timeoutMs }) }: CheckSettings,
 ): Promise<PictureResult[]> {
   const pathsByAddress = new Map<string, string[]>();
   for (const { path, imageurl } of pictures) {

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { JsonObject } from '../server/catalogue_file';
+import { startServer } from '../server/catalogue_server';
 import { TempFolder } from './test_support';
 
 const folder = new TempFolder();
@@ -174,6 +175,35 @@ describe('validate', () => {
       ],
     ],
     [
+      'text that is not JSON from its first word',
+      'this is not json',
+      [['', "catalogue.json:1:1: Unexpected token 'this'"]],
+    ],
+    [
+      'keys written twice, which JSON.parse would quietly drop',
+      '{"template": {"Reactions": {"name": "Reactions", "imageurl": "https://pictures.example/Reactions.png",\n' +
+        '  "templates": {"Side Eye": {"name": "Side Eye", "imageurl": "https://pictures.example/a.png"},\n' +
+        '  "Side Eye": {"name": "Side Eye", "name": "Side Eye", "imageurl": "https://pictures.example/b.png"}}}},\n' +
+        ' "trending_templates": {}}',
+      [
+        [SIDE_EYE, 'is written twice, at 2:17 and 3:3; only the last one is read'],
+        [SIDE_EYE, 'field name is written twice, at 3:16 and 3:36; only the last one is read'],
+      ],
+    ],
+    [
+      'a value nested deeper than the store allows, in the words the server uses',
+      JSON.stringify(catalogue()).replace(
+        '"name":"Blink"',
+        `"name":"Blink","tags":${'['.repeat(6000)}${']'.repeat(6000)}`,
+      ),
+      [
+        [
+          'template/Reactions/templates/Blink',
+          `field tags${'[0]'.repeat(20)} is nested more than 20 levels deep, which the store refuses`,
+        ],
+      ],
+    ],
+    [
       'documents that are not objects, and entries with entries of their own',
       edited((c) => {
         c.template.Reactions!.templates.Blink = 'oops' as unknown as JsonObject;
@@ -205,6 +235,40 @@ describe('validate', () => {
     const { code, stdout } = await folder.run(['validate', 'catalogue.json']);
     expect(code).toBe(1);
     expect(stdout).toBe(`${SIDE_EYE}: name differs from its id (name is "Side eye")\ncatalogue.json: 1 problem\n`);
+  });
+
+  it('never prints a control character from the file as it is', async () => {
+    await folder.write(
+      'catalogue.json',
+      edited((c) => {
+        c.trending_templates['evil\u001b[2J\u0007'] = { name: 'x\u009b31m', imageurl: 7 } as unknown as JsonObject;
+      }),
+    );
+    const text = await folder.run(['validate', 'catalogue.json']);
+    expect(text.stdout).toContain('trending_templates/evil\\u001b[2J\\u0007: imageurl is not a string');
+    const json = await folder.run(['validate', 'catalogue.json', '--json']);
+    for (const output of [text.stdout, json.stdout])
+      expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    const { problems } = JSON.parse(json.stdout) as JsonReport;
+    expect(problems.map(({ path }) => path)).toContain('trending_templates/evil\u001b[2J\u0007');
+  });
+
+  it("reports a file the server refuses in the server's own words", async () => {
+    const file = await folder.write(
+      'catalogue.json',
+      JSON.stringify(catalogue()).replace('"name":"Blink"', `"name":"Blink","tags":${'['.repeat(50)}${']'.repeat(50)}`),
+    );
+    const refusal = await startServer({
+      catalogueFile: file,
+      webRoot: folder.dir,
+      picturesDir: folder.dir,
+      port: 0,
+    }).then(
+      () => 'started',
+      (error: unknown) => (error as Error).message,
+    );
+    const { stdout } = await folder.run(['validate', 'catalogue.json']);
+    expect(refusal).toBe(`${file}: ${stdout.split('\n')[0] ?? ''}`);
   });
 
   it('says what a clean catalogue holds', async () => {

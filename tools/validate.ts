@@ -1,5 +1,7 @@
 /** Checks a catalogue file's content against the format the app and the store expect, listing every problem. */
-import { isJsonObject } from '../server/catalogue_file';
+import { visit } from 'jsonc-parser';
+
+import { fieldPath, isJsonObject, lineAndColumn } from '../server/catalogue_file';
 import type { JsonObject, JsonValue } from '../server/catalogue_file';
 import { storeIdProblem, SUB_COLLECTION } from '../server/paths';
 import { resolvePictureAddress } from '@/lib/picture_address';
@@ -194,4 +196,83 @@ function describe(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * Keys written more than once in one object. JSON.parse keeps the last copy without a word, so
+ * an owner who pasted an entry twice, or edited the first of two copies, would never see why.
+ */
+export function duplicateKeyProblems(text: string): Problem[] {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  interface Frame {
+    path: (string | number)[];
+    isArray: boolean;
+    nextIndex: number;
+    key: string;
+    seen: Map<string, number[]>;
+  }
+  const stack: Frame[] = [];
+  const found: { first: number; problem: Problem }[] = [];
+  const childPath = (): (string | number)[] => {
+    const top = stack[stack.length - 1];
+    if (top === undefined) return [];
+    if (top.isArray) {
+      top.nextIndex += 1;
+      return [...top.path, top.nextIndex - 1];
+    }
+    return [...top.path, top.key];
+  };
+  const begin = (isArray: boolean): void => {
+    stack.push({ path: childPath(), isArray, nextIndex: 0, key: '', seen: new Map() });
+  };
+  visit(
+    body,
+    {
+      onObjectBegin: () => begin(false),
+      onArrayBegin: () => begin(true),
+      onArrayEnd: () => void stack.pop(),
+      onLiteralValue: () => {
+        const top = stack[stack.length - 1];
+        if (top?.isArray === true) top.nextIndex += 1;
+      },
+      onObjectProperty: (key, offset) => {
+        const top = stack[stack.length - 1];
+        if (top === undefined) return;
+        top.key = key;
+        top.seen.set(key, [...(top.seen.get(key) ?? []), offset]);
+      },
+      onObjectEnd: () => {
+        const frame = stack.pop();
+        if (frame === undefined) return;
+        for (const [key, offsets] of frame.seen) {
+          if (offsets.length < 2) continue;
+          const places = offsets.map((offset) => {
+            const { line, column } = lineAndColumn(body, offset);
+            return `${line}:${column}`;
+          });
+          const { segments, field } = placeOf([...frame.path, key]);
+          const times = offsets.length === 2 ? 'twice' : `${offsets.length} times`;
+          const where = field.length === 0 ? '' : `field ${fieldPath(field)} `;
+          found.push({
+            first: offsets[0] ?? 0,
+            problem: {
+              path: documentPath(segments),
+              message: `${where}is written ${times}, at ${places.slice(0, -1).join(', ')} and ${places[places.length - 1] ?? ''}; only the last one is read`,
+            },
+          });
+        }
+      },
+    },
+    { disallowComments: true },
+  );
+  return found.sort((a, b) => a.first - b.first).map(({ problem }) => problem);
+}
+
+/** Splits a key path into the document it belongs to and the field inside it, as the store sees them. */
+function placeOf(keys: readonly (string | number)[]): { segments: string[]; field: (string | number)[] } {
+  let length = 0;
+  if (typeof keys[0] === 'string') length = 1;
+  if (length === 1 && typeof keys[1] === 'string') length = 2;
+  while (length >= 2 && keys[length] === SUB_COLLECTION && typeof keys[length + 1] === 'string') length += 2;
+  return { segments: keys.slice(0, length).map(String), field: keys.slice(length) };
 }

@@ -1,0 +1,247 @@
+/**
+ * Files and clients that used to take the server down or lock others out: a value nested past
+ * every stack, streams nobody reuses, a reader slower than the catalogue changes, and connections
+ * that never ask for anything. All against the real server over loopback HTTP.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { FIRST_REQUEST_MS, startServer, STREAM_RETRY_AFTER_S } from './catalogue_server';
+import type { RunningServer, ServerOptions } from './catalogue_server';
+import { EventStream, LogCapture, rawRequest } from './test_support';
+
+let dir: string;
+let file: string;
+const servers: RunningServer[] = [];
+const streams: EventStream[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-hostile-'));
+  file = path.join(dir, 'catalogue.json');
+});
+
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.close();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function serve(text: string, options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  await writeFile(file, text);
+  const server = await startServer({
+    catalogueFile: file,
+    webRoot: dir,
+    picturesDir: dir,
+    port: 0,
+    log: () => undefined,
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+async function listen(server: RunningServer, collectionPath: string): Promise<EventStream> {
+  const stream = await EventStream.open(server.url, `/api/listen/${collectionPath}`);
+  streams.push(stream);
+  return stream;
+}
+
+function catalogueWith(entries: Record<string, unknown>, category = 'Cats'): string {
+  return JSON.stringify({
+    template: { [category]: { name: category, imageurl: '/c.png', templates: entries } },
+    trending_templates: {},
+  });
+}
+
+/** `[[[…[]…]]]`, `depth` arrays deep: JSON.parse takes it, JSON.stringify of it overflows the stack. */
+const nestedText = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+const nested = (depth: number): unknown => JSON.parse(nestedText(depth));
+
+describe('a catalogue nested deeper than the store allows', () => {
+  const DEEP = catalogueWith({
+    Tabby: { name: 'Tabby', imageurl: '/t.png' },
+    Deep: { name: 'Deep', tags: 'deep' },
+  }).replace('"tags":"deep"', `"tags":${nestedText(6000)}`);
+  const MESSAGE = 'template/Cats/templates/Deep: field tags' + '[0]'.repeat(20) + ' is nested more than 20 levels deep';
+
+  it('is refused at start with the file, the field and the reason', async () => {
+    await expect(serve(DEEP)).rejects.toThrow(`${file}: ${MESSAGE}`);
+  });
+
+  it('is refused on a live save, and the server goes on serving the last good catalogue', async () => {
+    const logs = new LogCapture();
+    const server = await serve(catalogueWith({ Tabby: { name: 'Tabby', imageurl: '/t.png' } }), { log: logs.log });
+    const stream = await listen(server, 'template/Cats/templates');
+    await stream.nextSnapshot();
+
+    await writeFile(file, DEEP);
+    expect(await logs.waitFor(/nested more than/)).toContain(`${file}: ${MESSAGE}`);
+    const late = await listen(server, 'template/Cats/templates');
+    expect((await late.nextSnapshot()).docs.map((doc) => doc.id)).toEqual(['Tabby']);
+    expect(stream.isEnded).toBe(false);
+
+    await writeFile(file, catalogueWith({ Calico: { name: 'Calico', imageurl: '/c.png' } }));
+    expect((await stream.nextSnapshot()).docs.map((doc) => doc.id)).toEqual(['Calico']);
+  });
+
+  it('is served up to the limit', async () => {
+    const server = await serve(catalogueWith({ Edge: { name: 'Edge', tags: nested(20) } }));
+    const { docs } = await (await listen(server, 'template/Cats/templates')).nextSnapshot();
+    expect(docs[0]?.data.tags).toEqual(nested(20));
+  });
+});
+
+describe('the snapshot cache', () => {
+  it('keeps nothing for the thousands of paths that hold nothing', async () => {
+    const server = await serve(catalogueWith({ Tabby: { name: 'Tabby', imageurl: '/t.png' } }));
+    for (let i = 0; i < 300; i += 1) {
+      const stream = await listen(server, `template/Nothing%20${i}/templates`);
+      expect((await stream.nextSnapshot()).docs).toEqual([]);
+      stream.close();
+    }
+    // At most the two collections that hold something: the categories and the one category's entries.
+    expect(server.state().cachedSnapshots).toBeLessThanOrEqual(2);
+  });
+
+  it('stays within its byte budget, dropping the least recently used', async () => {
+    const categories: Record<string, unknown> = {};
+    for (let c = 0; c < 40; c += 1) {
+      const templates: Record<string, unknown> = {};
+      for (let e = 0; e < 20; e += 1) templates[`Entry ${e}`] = { name: `Entry ${e}`, imageurl: `/${c}/${e}.png` };
+      categories[`Cat ${c}`] = { name: `Cat ${c}`, imageurl: `/${c}.png`, templates };
+    }
+    const budget = 16 * 1024;
+    const server = await serve(JSON.stringify({ template: categories, trending_templates: {} }), {
+      limits: { snapshotCacheBytes: budget },
+    });
+    for (let c = 0; c < 40; c += 1) {
+      const stream = await listen(server, `template/Cat%20${c}/templates`);
+      expect((await stream.nextSnapshot()).docs).toHaveLength(20);
+      stream.close();
+      expect(server.state().cachedBytes).toBeLessThanOrEqual(budget);
+    }
+    expect(server.state().cachedSnapshots).toBeGreaterThan(1);
+  });
+});
+
+describe('a reader slower than the edits', () => {
+  /** A stream read by hand, so the test decides when the client takes bytes off the socket. */
+  function openPaused(server: RunningServer, collectionPath: string): Promise<http.IncomingMessage> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const request = http.get({ host: hostname, port, path: `/api/listen/${collectionPath}`, agent: false }, (res) => {
+        res.pause();
+        resolve(res);
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it('is never dropped while it reads, and gets the newest complete list rather than a backlog', async () => {
+    // About 3 MB a snapshot: six edits are far more than the socket buffers hold.
+    const big = (edit: number): string => {
+      const entries: Record<string, unknown> = {};
+      for (let i = 0; i < 30_000; i += 1)
+        entries[`Entry ${String(i).padStart(5, '0')}`] = { name: `Edit ${edit}`, imageurl: `/${i}.png` };
+      return catalogueWith(entries);
+    };
+    const server = await serve(big(0));
+    const fast = await listen(server, 'template/Cats/templates');
+    await fast.nextSnapshot();
+    const slow = await openPaused(server, 'template/Cats/templates');
+
+    const EDITS = 6;
+    for (let edit = 1; edit <= EDITS; edit += 1) {
+      await writeFile(file, big(edit));
+      // The fast client holding the edit means the server has handed it to every stream.
+      expect((await fast.nextSnapshot(15_000)).docs[0]?.data.name).toBe(`Edit ${edit}`);
+    }
+
+    const received: string[] = [];
+    let buffer = '';
+    let ended = false;
+    slow.setEncoding('utf8');
+    slow.on('end', () => (ended = true));
+    slow.on('close', () => (ended = true));
+    await new Promise<void>((resolve, reject) => {
+      slow.on('data', (chunk: string) => {
+        buffer += chunk;
+        for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = event.split('\n').find((line) => line.startsWith('data: '));
+          if (data === undefined) continue;
+          const { docs } = JSON.parse(data.slice(6)) as { docs: { data: { name: string } }[] };
+          received.push(docs[0]?.data.name ?? '');
+          if (received[received.length - 1] === `Edit ${EDITS}`) resolve();
+        }
+      });
+      slow.on('close', () => reject(new Error(`the slow reader was dropped after ${received.join(', ')}`)));
+      slow.resume();
+    });
+    expect(ended).toBe(false);
+    // The first list, whatever was already on its way, and then the newest: not all seven.
+    expect(received.length).toBeLessThan(EDITS + 1);
+    slow.destroy();
+  }, 60_000);
+});
+
+describe('a reader that stopped reading', () => {
+  it('is let go after a few keep-alive periods without taking a byte', async () => {
+    const entries: Record<string, unknown> = {};
+    // About 15 MB: more than the socket buffers on both ends take, so the rest waits on the server.
+    const note = 'x'.repeat(500);
+    for (let i = 0; i < 30_000; i += 1) entries[`Entry ${i}`] = { name: `Entry ${i}`, imageurl: `/${i}.png`, note };
+    const server = await serve(catalogueWith(entries), { limits: { keepAliveMs: 200 } });
+    const { hostname, port } = new URL(server.url);
+    const request = http.get(
+      { host: hostname, port, path: '/api/listen/template/Cats/templates', agent: false },
+      (res) => {
+        // A paused socket takes nothing off the wire, nor does it notice being closed.
+        res.socket.pause();
+      },
+    );
+    request.on('error', () => undefined);
+    const deadline = Date.now() + 10_000;
+    let seen = false;
+    while (Date.now() < deadline) {
+      const { listeners } = server.state();
+      if (listeners > 0) seen = true;
+      if (seen && listeners === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    request.destroy();
+    expect([seen, server.state().listeners]).toEqual([true, 0]);
+  }, 15_000);
+});
+
+describe('connections', () => {
+  it('closes connections that never send a request, so they cannot hold every slot', async () => {
+    const server = await serve(catalogueWith({}));
+    const idle = await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
+            socket.on('error', reject);
+          }),
+      ),
+    );
+    const started = Date.now();
+    await Promise.all(idle.map((socket) => new Promise((resolve) => socket.once('close', resolve))));
+    expect(Date.now() - started).toBeLessThan(FIRST_REQUEST_MS + 2000);
+    expect((await rawRequest(server.url, { path: '/' })).status).toBe(200);
+  }, 15_000);
+
+  it('answers a live query over the cap with 503 and when to try again', async () => {
+    const server = await serve(catalogueWith({}), { limits: { maxListeners: 3 } });
+    for (let i = 0; i < 3; i += 1) expect((await listen(server, 'template')).status).toBe(200);
+    const refused = await rawRequest(server.url, { path: '/api/listen/template' });
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe(String(STREAM_RETRY_AFTER_S));
+  });
+});

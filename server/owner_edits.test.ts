@@ -1,0 +1,295 @@
+/**
+ * The owner edits the catalogue file while the server serves and prunes it: a save is never
+ * overwritten, a delete leaves every other byte as written, and a moved, linked or replaced file
+ * keeps being served. All against the real server over loopback HTTP.
+ */
+import { lstat, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX } from './catalogue_file';
+import { startServer } from './catalogue_server';
+import type { RunningServer, ServerOptions } from './catalogue_server';
+import { EventStream, LogCapture, rawRequest } from './test_support';
+import type { Snapshot } from './test_support';
+
+let dir: string;
+const servers: RunningServer[] = [];
+const streams: EventStream[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-owner-'));
+});
+
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.close();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function serve(file: string, options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const server = await startServer({
+    catalogueFile: file,
+    webRoot: dir,
+    picturesDir: dir,
+    port: 0,
+    log: () => undefined,
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+async function listen(server: RunningServer, collectionPath: string): Promise<EventStream> {
+  const encoded = collectionPath.split('/').map(encodeURIComponent).join('/');
+  const stream = await EventStream.open(server.url, `/api/listen/${encoded}`);
+  streams.push(stream);
+  expect(stream.status).toBe(200);
+  return stream;
+}
+
+async function deleteEntry(server: RunningServer, category: string, entry: string): Promise<number> {
+  const documentPath = ['template', category, 'templates', entry].map(encodeURIComponent).join('/');
+  return (await rawRequest(server.url, { method: 'DELETE', path: `/api/documents/${documentPath}` })).status;
+}
+
+const ids = (snapshot: Snapshot): string[] => snapshot.docs.map((doc) => doc.id);
+
+/** Waits for the first snapshot that `accept` takes; earlier ones (intermediate states) are skipped. */
+async function snapshotWhere(stream: EventStream, accept: (snapshot: Snapshot) => boolean): Promise<Snapshot> {
+  for (;;) {
+    const snapshot = await stream.nextSnapshot();
+    if (accept(snapshot)) return snapshot;
+  }
+}
+
+async function saveByRename(file: string, text: string): Promise<void> {
+  const sibling = path.join(path.dirname(file), `.${path.basename(file)}.swp`);
+  await writeFile(sibling, text);
+  await rename(sibling, file);
+}
+
+const entryName = (index: number): string => `Entry ${String(index).padStart(4, '0')}`;
+
+describe('an owner saving while galleries prune', () => {
+  const ENTRIES = 300;
+  const SAVES = 40;
+  const PRUNERS = 4;
+
+  /** The owner's editor buffer: every entry (the owner re-adds what was pruned) and this save's mark. */
+  function ownerText(save: number): string {
+    const templates: Record<string, { name: string; imageurl: string }> = {};
+    for (let i = 0; i < ENTRIES; i += 1)
+      templates[entryName(i)] = { name: entryName(i), imageurl: `/pictures/p${i}.png` };
+    return `${JSON.stringify(
+      {
+        template: { Big: { name: 'Big', imageurl: '/p/big.png', templates } },
+        trending_templates: { [`save-${save}`]: { name: `Save ${save}`, imageurl: '/p/t.png' } },
+      },
+      null,
+      2,
+    )}\n`;
+  }
+
+  it.each([
+    ['written in place', (file: string, text: string) => writeFile(file, text)],
+    ['replaced by rename', saveByRename],
+  ])(
+    'never loses a save %s, however the deletes interleave',
+    async (_how, save) => {
+      const file = path.join(dir, 'catalogue.json');
+      await writeFile(file, ownerText(-1));
+      const server = await serve(file);
+
+      let ownerDone = false;
+      let next = 0;
+      const statuses = new Set<number>();
+      const prune = async (): Promise<void> => {
+        while (!ownerDone) {
+          const status = await deleteEntry(server, 'Big', entryName(next++ % ENTRIES));
+          statuses.add(status);
+        }
+      };
+      const lost: number[] = [];
+      const owner = async (): Promise<void> => {
+        try {
+          for (let i = 0; i < SAVES; i += 1) {
+            await save(file, ownerText(i));
+            // Any delete that answers after this one was queued behind every delete in flight during the save.
+            await deleteEntry(server, 'Big', 'not there');
+            if (!(await readFile(file, 'utf8')).includes(`"save-${i}"`)) lost.push(i);
+          }
+        } finally {
+          ownerDone = true;
+        }
+      };
+      await Promise.all([owner(), ...Array.from({ length: PRUNERS }, prune)]);
+
+      expect(lost).toEqual([]);
+      // 503 is the answer to a save caught half-written in place; nothing else may come back.
+      expect([...statuses].filter((status) => status !== 204 && status !== 503)).toEqual([]);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toHaveProperty(['trending_templates', `save-${SAVES - 1}`]);
+      expect((await readdir(dir)).filter((name) => name.startsWith(TEMP_FILE_PREFIX))).toEqual([]);
+    },
+    30_000,
+  );
+});
+
+describe('a delete changes only the deleted entry', () => {
+  // Everything a parse-and-print would change: spacing, CRLF, a duplicated key, long and decimal
+  // numbers, escapes, and ids a JSON object would move to the front.
+  const OWNER_TEXT = [
+    '{',
+    '  "template" : {',
+    '    "Reactions": {',
+    '      "name": "Reactions", "name": "Reactions",',
+    '      "imageurl": "/pictures/r.png",',
+    '      "views": 12345678901234567890, "ratio": 1.0, "note": "caf\\u00e9",',
+    '      "templates": {',
+    '        "Zoom":   { "name": "Zoom", "imageurl": "/pictures/zoom.png" },',
+    '        "10": { "name": "10", "imageurl": "/pictures/10.png" },',
+    '\t\t"Side Eye": {"name":"Side Eye","imageurl":"/pictures/side-eye.png"},\r',
+    '        "2": { "name": "2", "imageurl": "/pictures/2.png" }',
+    '      }',
+    '    }',
+    '  },',
+    '  "trending_templates": {}',
+    '}',
+    '',
+  ].join('\n');
+
+  it.each([
+    ['in the middle', 'Side Eye', ',\n\t\t"Side Eye": {"name":"Side Eye","imageurl":"/pictures/side-eye.png"}'],
+    ['first', 'Zoom', '"Zoom":   { "name": "Zoom", "imageurl": "/pictures/zoom.png" },\n        '],
+    ['last', '2', ',\r\n        "2": { "name": "2", "imageurl": "/pictures/2.png" }'],
+  ])('keeps every other byte when the entry is %s', async (_where, entry, removed) => {
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, OWNER_TEXT);
+    const server = await serve(file);
+    const stream = await listen(server, 'template/Reactions/templates');
+    await stream.nextSnapshot();
+
+    expect(OWNER_TEXT).toContain(removed);
+    expect(await deleteEntry(server, 'Reactions', entry)).toBe(204);
+    expect(await readFile(file, 'utf8')).toBe(OWNER_TEXT.replace(removed, ''));
+    expect(ids(await stream.nextSnapshot())).toEqual(['10', '2', 'Side Eye', 'Zoom'].filter((id) => id !== entry));
+  });
+
+  it('serves the last copy of a duplicated key, and a delete takes every copy of the entry', async () => {
+    const text =
+      '{"template": {' +
+      '"Cats": {"name": "Cats", "imageurl": "/c.png", "templates": {"Tabby": {"name": "old copy"}}},' +
+      '"Cats": {"name": "Cats", "imageurl": "/c.png", "templates": {' +
+      '"Tabby": {"name": "first"}, "Calico": {"name": "Calico"}, "Tabby": {"name": "Tabby", "imageurl": "/pictures/gone.png"}}}' +
+      '}, "trending_templates": {}}';
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, text);
+    const server = await serve(file);
+    const stream = await listen(server, 'template/Cats/templates');
+    expect((await stream.nextSnapshot()).docs).toEqual([
+      { id: 'Calico', data: { name: 'Calico' } },
+      { id: 'Tabby', data: { name: 'Tabby', imageurl: '/pictures/gone.png' } },
+    ]);
+
+    expect(await deleteEntry(server, 'Cats', 'Tabby')).toBe(204);
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico']);
+    // The shadowed first copy of the category is not what is served, so it stays as written.
+    expect(await readFile(file, 'utf8')).toBe(
+      text
+        .replace('"Tabby": {"name": "first"}, ', '')
+        .replace(', "Tabby": {"name": "Tabby", "imageurl": "/pictures/gone.png"}', ''),
+    );
+  });
+});
+
+describe('where the file lives', () => {
+  const catalogue = (entries: string[]): string =>
+    JSON.stringify({
+      template: {
+        Cats: {
+          name: 'Cats',
+          imageurl: '/c.png',
+          templates: Object.fromEntries(
+            entries.map((entry) => [entry, { name: entry, imageurl: `/pictures/${entry}.png` }]),
+          ),
+        },
+      },
+      trending_templates: {},
+    });
+
+  it('follows a symlinked catalogue: edits of the target are served, and a delete writes through the link', async () => {
+    const target = path.join(dir, 'real', 'catalogue.json');
+    await mkdir(path.dirname(target));
+    await writeFile(target, catalogue(['Tabby', 'Calico']));
+    const link = path.join(dir, 'catalogue.json');
+    await symlink(target, link);
+    const server = await serve(link);
+    const stream = await listen(server, 'template/Cats/templates');
+    await stream.nextSnapshot();
+
+    await saveByRename(target, catalogue(['Tabby', 'Calico', 'Sphynx']));
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico', 'Sphynx', 'Tabby']);
+
+    expect(await deleteEntry(server, 'Cats', 'Calico')).toBe(204);
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(await readFile(target, 'utf8'))).toEqual(JSON.parse(catalogue(['Tabby', 'Sphynx'])));
+    expect(ids(await stream.nextSnapshot())).toEqual(['Sphynx', 'Tabby']);
+  });
+
+  it('watches again when the folder is replaced, and says so', async () => {
+    const folder = path.join(dir, 'catalogue');
+    const file = path.join(folder, 'catalogue.json');
+    await mkdir(folder);
+    await writeFile(file, catalogue(['Tabby']));
+    const logs = new LogCapture();
+    const server = await serve(file, { log: logs.log });
+    const stream = await listen(server, 'template/Cats/templates');
+    await stream.nextSnapshot();
+
+    await rm(folder, { recursive: true });
+    await mkdir(folder);
+    await writeFile(file, catalogue(['Tabby', 'Calico']));
+    expect(ids(await snapshotWhere(stream, (snapshot) => snapshot.docs.length === 2))).toEqual(['Calico', 'Tabby']);
+    expect(await logs.waitFor(/replaced/)).toContain(file);
+
+    // And the new folder's watch is a live one.
+    await writeFile(file, catalogue(['Sphynx']));
+    expect(ids(await snapshotWhere(stream, (snapshot) => snapshot.docs.length === 1))).toEqual(['Sphynx']);
+  });
+
+  it('puts back a catalogue a delete killed mid-swap had moved aside', async () => {
+    const file = path.join(dir, 'catalogue.json');
+    const aside = `${TEMP_FILE_PREFIX}catalogue.json.99999999.0123456789ab${PREVIOUS_SUFFIX}`;
+    await writeFile(path.join(dir, aside), catalogue(['Tabby']));
+    await writeFile(path.join(dir, `${TEMP_FILE_PREFIX}catalogue.json.99999999.ba9876543210`), catalogue([]));
+    const logs = new LogCapture();
+    const server = await serve(file, { log: logs.log });
+    expect(ids(await (await listen(server, 'template/Cats/templates')).nextSnapshot())).toEqual(['Tabby']);
+    expect(await readdir(dir)).toEqual(['catalogue.json']);
+    expect(await logs.waitFor(/put back/)).toContain(aside);
+  });
+
+  it('removes the temporary files a killed server left, and no one else’s', async () => {
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, catalogue(['Tabby']));
+    // Far above any pid_max, so no process has it.
+    const gone = 99_999_999;
+    const leftovers = [
+      `${TEMP_FILE_PREFIX}catalogue.json.${gone}.0123456789ab`,
+      `${TEMP_FILE_PREFIX}catalogue.json.${gone}.ba9876543210`,
+    ];
+    const kept = [
+      // A live writer's (the test runner's parent is alive).
+      `${TEMP_FILE_PREFIX}catalogue.json.${process.ppid}.0123456789ab`,
+      // Another file's, and one that only looks alike.
+      `${TEMP_FILE_PREFIX}other.json.${gone}.0123456789ab`,
+      `${TEMP_FILE_PREFIX}catalogue.json.notes`,
+      'catalogue.json.bak',
+    ];
+    for (const name of [...leftovers, ...kept]) await writeFile(path.join(dir, name), 'partial');
+    const logs = new LogCapture();
+    await serve(file, { log: logs.log });
+    expect((await readdir(dir)).sort()).toEqual(['catalogue.json', ...kept].sort());
+    expect(await logs.waitFor(/removed 2 temporary/)).toContain(file);
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * Encoded snapshot events by stream key, least recently used first out once their bytes pass a
+ * budget. Any kind of stream uses it: a key names what is listed, a build function lists it.
+ */
+
+/** One stream a client can open: a stable key and how to list its documents from the catalogue. */
+export interface StreamSource<Root> {
+  key: string;
+  /** The documents of the stream, in the order they are sent; [] when the stream holds nothing. */
+  list(root: Root): readonly unknown[];
+}
+
+export function snapshotEvent(docs: readonly unknown[]): Buffer {
+  return Buffer.from(`event: snapshot\ndata: ${JSON.stringify({ docs })}\n\n`, 'utf8');
+}
+
+/** Shared by every stream that holds nothing, so a path asked for that leads nowhere costs no memory. */
+export const EMPTY_SNAPSHOT = snapshotEvent([]);
+
+export class SnapshotCache {
+  private readonly events = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  get size(): number {
+    return this.events.size;
+  }
+
+  get totalBytes(): number {
+    return this.bytes;
+  }
+
+  /** Whether one more event of `bytes` fits without evicting anything. */
+  hasRoomFor(bytes: number): boolean {
+    return this.bytes + bytes <= this.maxBytes;
+  }
+
+  has(key: string): boolean {
+    return this.events.has(key);
+  }
+
+  /** The cached event for `key`, marked as just used. */
+  get(key: string): Buffer | undefined {
+    const event = this.events.get(key);
+    if (event !== undefined) {
+      this.events.delete(key);
+      this.events.set(key, event);
+    }
+    return event;
+  }
+
+  /** Keeps `event` unless it is the empty one; evicts the least recently used until it fits. */
+  set(key: string, event: Buffer): void {
+    if (event === EMPTY_SNAPSHOT || event.length > this.maxBytes) return;
+    this.delete(key);
+    for (const [oldest, old] of this.events) {
+      if (this.bytes + event.length <= this.maxBytes) break;
+      this.events.delete(oldest);
+      this.bytes -= old.length;
+    }
+    this.events.set(key, event);
+    this.bytes += event.length;
+  }
+
+  delete(key: string): void {
+    const old = this.events.get(key);
+    if (old === undefined) return;
+    this.events.delete(key);
+    this.bytes -= old.length;
+  }
+
+  clear(): void {
+    this.events.clear();
+    this.bytes = 0;
+  }
+}
