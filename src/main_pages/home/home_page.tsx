@@ -13,15 +13,12 @@ import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
 import { HeaderBar, HEADER_EXPANDED_HEIGHT } from './header_bar';
-import {
-  OfflineDialog,
-  UpdateDialog,
-  useConnectivityWatch,
-  usePushPresentation,
-  useStoreUpdateCheck,
-} from './start_work';
+import { _HomePageState } from './home_page_state';
 import { TrendingCarousel } from './trending_carousel';
 import { useBackPressRule } from './use_back_press_rule';
+import { OfflineDialog, useConnectivityWatch } from './use_connectivity_watch';
+import { usePushPresentation } from './use_push_presentation';
+import { UpdateDialog, useStoreUpdateCheck } from './use_store_update_check';
 
 export const LOADING_EFFECT_MS = 1240;
 const BODY_FADE_DELAY_MS = 1000;
@@ -29,14 +26,6 @@ const MENU_EDGE_SWIPE_WIDTH = 125;
 
 const CATEGORY_COLLECTION = ['template'] as const;
 const TRENDING_COLLECTION = ['trending_templates'] as const;
-
-/** The few mutable fields of a home screen that change without asking for a redraw. */
-export class _HomePageState {
-  /** Set by the offline dialog; shown from the next redraw on. */
-  isOffline = false;
-  /** Starts at the screen's creation, so a back press right after start leaves at once. */
-  lastBackPressMs = Date.now();
-}
 
 /** The home screen: trending carousel, category list, side menu and the start work. */
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {

@@ -6,7 +6,7 @@ import { decideBackPress } from '@/lib/back_press';
 import { useServices } from '@/services/services';
 import { toast } from '@/widgets/toast';
 
-import type { _HomePageState } from './home_page';
+import type { _HomePageState } from './home_page_state';
 
 export const EXIT_HINT = 'Press back again to exit';
 
