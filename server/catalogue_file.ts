@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
-import { SUB_COLLECTION } from './paths';
+import { ENTRIES } from '@/lib/catalogue';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -314,7 +314,7 @@ export function nestingProblem(root: JsonObject): PlacedProblem | null {
       for (const field in doc) {
         const value = doc[field];
         if (!isContainer(value)) continue;
-        if (field === SUB_COLLECTION && isJsonObject(value)) {
+        if (field === ENTRIES && isJsonObject(value)) {
           structure.push({ segments: [...segments, id, field], collection: value });
         } else {
           pending.push({ value, documentSegments: [...segments, id], field: [field], depth: 0 });
@@ -443,10 +443,10 @@ export function findCollection(root: JsonObject, segments: readonly string[]): J
   if (first === undefined) return undefined;
   let collection = ownValue(root, first);
   for (let k = 0; k + 1 < rest.length; k += 2) {
-    if (rest[k + 1] !== SUB_COLLECTION || !isJsonObject(collection)) return undefined;
+    if (rest[k + 1] !== ENTRIES || !isJsonObject(collection)) return undefined;
     const doc = ownValue(collection, rest[k]!);
     if (!isJsonObject(doc)) return undefined;
-    collection = ownValue(doc, SUB_COLLECTION);
+    collection = ownValue(doc, ENTRIES);
   }
   return isJsonObject(collection) ? collection : undefined;
 }
@@ -467,8 +467,8 @@ export function listCollection(root: JsonObject, segments: readonly string[]): C
     if (!bytewise && SURROGATE.test(id)) bytewise = true;
     // fromEntries defines own properties, so a "__proto__" field stays a field. Copy only when
     // there is a sub-collection to leave out: a large category is listed on every open.
-    const data: JsonObject = Object.hasOwn(value, SUB_COLLECTION)
-      ? Object.fromEntries(Object.entries(value).filter(([field]) => field !== SUB_COLLECTION))
+    const data: JsonObject = Object.hasOwn(value, ENTRIES)
+      ? Object.fromEntries(Object.entries(value).filter(([field]) => field !== ENTRIES))
       : value;
     docs.push({ id, data });
   }
@@ -493,8 +493,8 @@ export function collectionPaths(root: JsonObject): string[][] {
     const { segments, collection } = pending[k]!;
     paths.push(segments);
     for (const [id, doc] of Object.entries(collection)) {
-      const sub = isJsonObject(doc) ? ownValue(doc, SUB_COLLECTION) : undefined;
-      if (isJsonObject(sub)) pending.push({ segments: [...segments, id, SUB_COLLECTION], collection: sub });
+      const sub = isJsonObject(doc) ? ownValue(doc, ENTRIES) : undefined;
+      if (isJsonObject(sub)) pending.push({ segments: [...segments, id, ENTRIES], collection: sub });
     }
   }
   return paths;

@@ -9,12 +9,14 @@ import { isIP } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import { isEntryDocumentPath, isReadableCollectionPath } from '@/lib/catalogue';
+
 import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_file';
 import { watchCatalogueFile } from './file_watch';
 import { GROUP_LISTEN_PREFIX, parseGroupQuery } from './collection_group';
 import { collectionStream, LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import type { CatalogueStream } from './live_catalogue';
-import { isEntryDocumentPath, isReadableCollectionPath, parseCollectionPath, parseSegments } from './paths';
+import { parseCollectionPath, parseSegments } from './paths';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { serveStatic } from './static_files';
 

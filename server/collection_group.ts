@@ -2,6 +2,8 @@
  * The live queries the server answers: one collection, or a collection group (every collection
  * of one id, wherever it sits), as the store's `collectionGroup` query does.
  */
+import { ENTRIES } from '@/lib/catalogue';
+
 import { collectionPaths, listCollection } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 import type { CatalogueStream } from './live_catalogue';
@@ -11,7 +13,7 @@ import { parseSegments } from './paths';
 export const GROUP_LISTEN_PREFIX = '/api/listen_group';
 
 /** The groups a client may read, as the store's rules allow them (`{path=**}/templates/{entry}`). */
-const READABLE_GROUPS: ReadonlySet<string> = new Set(['templates']);
+const READABLE_GROUPS: ReadonlySet<string> = new Set([ENTRIES]);
 
 export interface GroupDoc {
   path: string[];

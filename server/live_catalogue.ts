@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { CatalogueError, collectionPaths, listCollection, parseCatalogue, readSettledText } from './catalogue_file';
 import type { CatalogueRead, JsonObject } from './catalogue_file';
 import { deleteFromFile } from './catalogue_delete';
-import { isReadableCollectionPath } from './paths';
+import { isReadableCollectionPath } from '@/lib/catalogue';
 import { EMPTY_SNAPSHOT, SnapshotCache, snapshotEvent } from './snapshot_cache';
 import type { StreamSource } from './snapshot_cache';
 

@@ -1,4 +1,4 @@
-import { isEntryDocumentPath, parseCollectionPath, parseSegments } from './paths';
+import { parseCollectionPath, parseSegments } from './paths';
 
 describe('parseSegments', () => {
   it.each([
@@ -38,18 +38,5 @@ describe('parseCollectionPath', () => {
     ['template/Reactions/templates/x', false],
   ])('%s is a collection path: %s', (raw, ok) => {
     expect(parseCollectionPath(raw).ok).toBe(ok);
-  });
-});
-
-describe('isEntryDocumentPath', () => {
-  it.each([
-    [['template', 'Reactions', 'templates', 'Side Eye'], true],
-    [['template', 'Reactions'], false],
-    [['trending_templates', 't01'], false],
-    [['template', 'Reactions', 'other', 'x'], false],
-    [['trending_templates', 't01', 'templates', 'x'], false],
-    [['template', 'R', 'templates', 'x', 'templates', 'y'], false],
-  ])('%j may be deleted: %s', (segments, allowed) => {
-    expect(isEntryDocumentPath(segments)).toBe(allowed);
   });
 });

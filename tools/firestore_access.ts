@@ -13,7 +13,8 @@ import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 
 import type { JsonObject, JsonValue } from '../server/catalogue_file';
 import { MAX_BATCH_OPERATIONS } from './store_access';
-import type { OpenStore, StoreAccess, StorePath } from './store_access';
+import type { OpenStore, StoreAccess } from './store_access';
+import type { StorePath } from '@/lib/catalogue';
 
 export const openFirestore: OpenStore = async (projectId) => {
   // A name of our own, so nothing else in the process that initialises a default app collides with it.

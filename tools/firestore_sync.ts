@@ -1,10 +1,11 @@
 /** Moving a catalogue between its file and the store: reading the store, planning a push, applying it, and the reverse. */
 import { compareIds, isJsonObject } from '../server/catalogue_file';
 import type { JsonObject, JsonValue } from '../server/catalogue_file';
-import { SUB_COLLECTION } from '../server/paths';
 import { MAX_BATCH_OPERATIONS } from './store_access';
-import type { StoreAccess, StorePath, WriteOperation } from './store_access';
-import { CATEGORIES, documentPath, TRENDING } from './validate';
+import type { StoreAccess, WriteOperation } from './store_access';
+import type { StorePath } from '@/lib/catalogue';
+import { documentPath } from './validate';
+import { CATEGORIES, ENTRIES, TRENDING } from '@/lib/catalogue';
 
 export interface CatalogueDocument {
   path: StorePath;
@@ -35,9 +36,9 @@ export function catalogueDocuments(root: JsonObject): CatalogueDocument[] {
   const documents: CatalogueDocument[] = [];
   for (const [categoryId, category] of objectEntries(ownField(root, CATEGORIES))) {
     if (!isJsonObject(category)) continue;
-    documents.push({ path: [CATEGORIES, categoryId], data: withoutField(category, SUB_COLLECTION) });
-    for (const [entryId, entry] of objectEntries(ownField(category, SUB_COLLECTION))) {
-      if (isJsonObject(entry)) documents.push({ path: [CATEGORIES, categoryId, SUB_COLLECTION, entryId], data: entry });
+    documents.push({ path: [CATEGORIES, categoryId], data: withoutField(category, ENTRIES) });
+    for (const [entryId, entry] of objectEntries(ownField(category, ENTRIES))) {
+      if (isJsonObject(entry)) documents.push({ path: [CATEGORIES, categoryId, ENTRIES, entryId], data: entry });
     }
   }
   for (const [id, entry] of objectEntries(ownField(root, TRENDING))) {
@@ -49,7 +50,7 @@ export function catalogueDocuments(root: JsonObject): CatalogueDocument[] {
 /** Everything of the catalogue the store holds now: categories, every category's entries, trending. */
 export async function readStoreContent(store: StoreAccess): Promise<StoreContent> {
   const [categories, trending] = await Promise.all([store.list([CATEGORIES]), store.list([TRENDING])]);
-  const entryLists = await Promise.all(categories.map(({ id }) => store.list([CATEGORIES, id, SUB_COLLECTION])));
+  const entryLists = await Promise.all(categories.map(({ id }) => store.list([CATEGORIES, id, ENTRIES])));
   const documents: CatalogueDocument[] = [];
   const hollowCategories: string[] = [];
   categories.forEach(({ id, data }, index) => {
@@ -57,7 +58,7 @@ export async function readStoreContent(store: StoreAccess): Promise<StoreContent
     if (data !== null) documents.push({ path: [CATEGORIES, id], data });
     else if (entries.length > 0) hollowCategories.push(id);
     for (const entry of entries) {
-      if (entry.data !== null) documents.push({ path: [CATEGORIES, id, SUB_COLLECTION, entry.id], data: entry.data });
+      if (entry.data !== null) documents.push({ path: [CATEGORIES, id, ENTRIES, entry.id], data: entry.data });
     }
   });
   for (const { id, data } of trending) if (data !== null) documents.push({ path: [TRENDING, id], data });
@@ -166,12 +167,12 @@ export function catalogueFromStore({ documents, hollowCategories }: StoreContent
     if (collection === TRENDING) {
       setOwn(trending, id, data);
     } else if (path.length === 2) {
-      if (Object.hasOwn(data, SUB_COLLECTION)) {
-        leftOut.push(`${documentPath(path)}: its field ${SUB_COLLECTION}, a name the file keeps for the entries`);
+      if (Object.hasOwn(data, ENTRIES)) {
+        leftOut.push(`${documentPath(path)}: its field ${ENTRIES}, a name the file keeps for the entries`);
       }
       const entries: JsonObject = {};
       entriesOf.set(id, entries);
-      setOwn(categories, id, { ...withoutField(data, SUB_COLLECTION), [SUB_COLLECTION]: entries });
+      setOwn(categories, id, { ...withoutField(data, ENTRIES), [ENTRIES]: entries });
     } else if (entryId !== undefined) {
       // Sorted by path, so a category comes before its entries; a hollow one has no object here.
       const entries = entriesOf.get(id);

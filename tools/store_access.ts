@@ -3,9 +3,7 @@
  * implementation (firestore_access.ts) is the only code that touches the SDK; tests use a fake.
  */
 import type { JsonObject } from '../server/catalogue_file';
-
-/** Alternating collection and document ids: `['template', 'Reactions', 'templates', 'Side Eye']`. */
-export type StorePath = readonly string[];
+import type { StorePath } from '@/lib/catalogue';
 
 export interface StoredDocument {
   id: string;

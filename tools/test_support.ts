@@ -7,7 +7,8 @@ import type { JsonObject } from '../server/catalogue_file';
 import { main } from './catalogue';
 import type { CatalogueIo, OutputStream } from './catalogue';
 import { MAX_BATCH_OPERATIONS } from './store_access';
-import type { OpenStore, StoreAccess, StoredDocument, StorePath, WriteOperation } from './store_access';
+import type { OpenStore, StoreAccess, StoredDocument, WriteOperation } from './store_access';
+import type { StorePath } from '@/lib/catalogue';
 
 export class Captured implements OutputStream {
   text = '';

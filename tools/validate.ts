@@ -3,11 +3,8 @@ import { visit } from 'jsonc-parser';
 
 import { fieldPath, isJsonObject, lineAndColumn } from '../server/catalogue_file';
 import type { JsonObject, JsonValue } from '../server/catalogue_file';
-import { storeIdProblem, SUB_COLLECTION } from '../server/paths';
+import { CATEGORIES, ENTRIES, storeIdProblem, TRENDING } from '@/lib/catalogue';
 import { resolvePictureAddress } from '@/lib/picture_address';
-
-export const CATEGORIES = 'template';
-export const TRENDING = 'trending_templates';
 
 export interface Problem {
   /** The document path, e.g. `template/Reactions/templates/Side Eye`; empty for the file as a whole. */
@@ -75,8 +72,8 @@ export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateO
       if (problem === null) pictures.push({ path: documentPath(segments), kind, imageurl });
       else report(segments, problem);
     }
-    if (kind !== 'category' && Object.hasOwn(value, SUB_COLLECTION)) {
-      report(segments, `has a ${SUB_COLLECTION} sub-collection; only categories hold entries`);
+    if (kind !== 'category' && Object.hasOwn(value, ENTRIES)) {
+      report(segments, `has a ${ENTRIES} sub-collection; only categories hold entries`);
     }
     return value;
   };
@@ -87,18 +84,17 @@ export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateO
     for (const [categoryId, value] of Object.entries(categories)) {
       const category = checkDocument([CATEGORIES, categoryId], value, 'category');
       if (category === null) continue;
-      const entriesPath = [CATEGORIES, categoryId, SUB_COLLECTION];
-      const entries = category[SUB_COLLECTION];
+      const entriesPath = [CATEGORIES, categoryId, ENTRIES];
+      const entries = category[ENTRIES];
       if (entries === undefined) {
-        report([CATEGORIES, categoryId], `empty category: it has no ${SUB_COLLECTION}`);
+        report([CATEGORIES, categoryId], `empty category: it has no ${ENTRIES}`);
         continue;
       }
       if (!isJsonObject(entries)) {
         report(entriesPath, `must be an object of entries keyed by id, found ${describe(entries)}`);
         continue;
       }
-      if (Object.keys(entries).length === 0)
-        report([CATEGORIES, categoryId], `empty category: ${SUB_COLLECTION} is empty`);
+      if (Object.keys(entries).length === 0) report([CATEGORIES, categoryId], `empty category: ${ENTRIES} is empty`);
       for (const [entryId, entry] of Object.entries(entries)) checkDocument([...entriesPath, entryId], entry, 'entry');
     }
   }
@@ -273,6 +269,6 @@ function placeOf(keys: readonly (string | number)[]): { segments: string[]; fiel
   let length = 0;
   if (typeof keys[0] === 'string') length = 1;
   if (length === 1 && typeof keys[1] === 'string') length = 2;
-  while (length >= 2 && keys[length] === SUB_COLLECTION && typeof keys[length + 1] === 'string') length += 2;
+  while (length >= 2 && keys[length] === ENTRIES && typeof keys[length + 1] === 'string') length += 2;
   return { segments: keys.slice(0, length).map(String), field: keys.slice(length) };
 }

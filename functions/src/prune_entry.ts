@@ -8,7 +8,7 @@ import type { Expression } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { resolvePictureAddress } from '@/lib/picture_address';
-import { isValidStoreId } from '@/lib/store_path';
+import { isValidStoreId } from '@/lib/catalogue';
 import { createNodePictureChecker } from '@/services/picture_check.node';
 import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check_pool';
 import { judgePicture, type PictureCheckOptions } from '@/services/picture_check_rules';

@@ -1,9 +1,11 @@
-import type { StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
-
-import { isEntryDocumentPath } from './store_path';
+import {
+  isEntryDocumentPath,
+  TRENDING,
+  type StoreDocument,
+  type StoreGroupDocument,
+  type StorePath,
+} from './catalogue';
 import { searchWords } from './search_rank';
-
-export const TRENDING_COLLECTION = 'trending_templates';
 
 /** One template the search can find, in the catalogue's own order. */
 export interface SearchEntry {
@@ -53,7 +55,7 @@ export function searchCatalogue(
     const imageurl = textOf(data.imageurl);
     if (name === undefined || (imageurl !== undefined && pictures.has(imageurl))) continue;
     entries.push({
-      key: `${TRENDING_COLLECTION}/${id}`,
+      key: `${TRENDING}/${id}`,
       name,
       imageurl,
       collection: null,

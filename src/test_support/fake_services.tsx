@@ -3,7 +3,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { resolvePictureAddress } from '@/lib/picture_address';
-import type { ContentStore, StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
+import type { ContentStore } from '@/services/content_store/types';
+import type { StoreDocument, StoreGroupDocument, StorePath } from '@/lib/catalogue';
 import { ServicesProvider, type Services } from '@/services/services';
 
 export const FAKE_CATALOGUE_BASE = 'http://127.0.0.1:8081';

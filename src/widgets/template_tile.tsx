@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
-import type { StorePath } from '@/services/content_store/types';
+import type { StorePath } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { StoreDocument, StorePath } from '@/services/content_store/types';
+import type { StoreDocument, StorePath } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 
 /**

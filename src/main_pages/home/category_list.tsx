@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { StoreDocument } from '@/services/content_store/types';
+import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import type { StoreDocument } from '@/services/content_store/types';
+import type { StoreDocument } from '@/lib/catalogue';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 import { FADE_IN_DURATION_MS } from '@/widgets/fade_in';

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CATEGORIES_PATH, TRENDING_PATH } from '@/lib/catalogue';
 import type { ScreenProps } from '@/navigation/types';
 import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
@@ -24,9 +25,6 @@ export const LOADING_EFFECT_MS = 1240;
 const BODY_FADE_DELAY_MS = 1000;
 const MENU_EDGE_SWIPE_WIDTH = 125;
 
-const CATEGORY_COLLECTION = ['template'] as const;
-const TRENDING_COLLECTION = ['trending_templates'] as const;
-
 /** The home screen: trending carousel, category list, side menu and the start work. */
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const [state] = useState(() => new _HomePageState());
@@ -35,8 +33,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const [scrollY] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
 
-  const categories = useLiveCollection(CATEGORY_COLLECTION);
-  const trending = useLiveCollection(TRENDING_COLLECTION);
+  const categories = useLiveCollection(CATEGORIES_PATH);
+  const trending = useLiveCollection(TRENDING_PATH);
 
   /** The loading effect: rows wait behind their dots for a moment after the screen starts. */
   const getEffect = useCallback(() => {

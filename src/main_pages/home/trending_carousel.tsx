@@ -9,7 +9,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { CAROUSEL_HEIGHT, carouselScale } from '@/lib/carousel_scale';
 import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
-import type { StoreDocument } from '@/services/content_store/types';
+import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors } from '@/theme';
 import { useScreenWidth } from '@/widgets/app_column';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import type { StoreDocument, StoreGroupDocument } from '@/services/content_store/types';
+import type { StoreDocument, StoreGroupDocument } from '@/lib/catalogue';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 import { CORRUPTED_TEXT } from '@/widgets/template_tile';

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { searchCatalogue, TRENDING_COLLECTION } from '@/lib/search_catalogue';
-import type { StoreDocument, StoreGroupDocument, StorePath } from '@/services/content_store/types';
+import { ENTRIES, TRENDING_PATH, type StoreDocument, type StoreGroupDocument, type StorePath } from '@/lib/catalogue';
+import { searchCatalogue } from '@/lib/search_catalogue';
 import { useServices } from '@/services/services';
 
 import { createSearchIndex, type SearchIndex } from './search_index';
 
 /** The collection every category keeps its entries in; one collection-group query reads them all. */
-export const ENTRIES_GROUP = 'templates';
+export const ENTRIES_GROUP = ENTRIES;
 
 const NO_TRENDING: StoreDocument[] = [];
 
@@ -24,7 +24,7 @@ export function useSearchCatalogue(): SearchIndex | null {
 
   useEffect(() => contentStore.watchCollectionGroup(ENTRIES_GROUP, setGroup, () => setGroup(null)), [contentStore]);
   useEffect(
-    () => contentStore.watchCollection([TRENDING_COLLECTION], setTrending, () => setTrending(NO_TRENDING)),
+    () => contentStore.watchCollection(TRENDING_PATH, setTrending, () => setTrending(NO_TRENDING)),
     [contentStore],
   );
 

@@ -4,7 +4,8 @@ import * as webFirestore from 'firebase/firestore';
 import { createFirestoreStore as createNativeStore } from './firestore.native';
 import { createFirestoreStore as createWebStore } from './firestore.web';
 import { RELISTEN_FIRST_DELAY_MS, RELISTEN_MAX_DELAY_MS, withRelisten } from './relisten';
-import type { ContentStore, StoreDocument } from './types';
+import type { ContentStore } from './types';
+import type { StoreDocument } from '@/lib/catalogue';
 
 jest.mock('firebase/firestore', () => ({
   getFirestore: jest.fn(() => ({ kind: 'web-db' })),

@@ -7,7 +7,7 @@ import {
   onSnapshot,
 } from '@react-native-firebase/firestore';
 
-import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/store_path';
+import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/catalogue';
 
 import type { ContentStore } from './types';
 

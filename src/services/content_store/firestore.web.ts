@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { collection, collectionGroup, deleteDoc, doc, getFirestore, onSnapshot } from 'firebase/firestore';
 import type { Query, QuerySnapshot } from 'firebase/firestore';
 
-import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/store_path';
+import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/catalogue';
 
 import type { ContentStore, Unsubscribe } from './types';
 

@@ -1,5 +1,6 @@
 import { lazyStore } from './lazy_store';
-import type { ContentStore, StoreDocument, StoreGroupDocument } from './types';
+import type { ContentStore } from './types';
+import type { StoreDocument, StoreGroupDocument } from '@/lib/catalogue';
 
 const DOCS: StoreDocument[] = [{ id: 'Cats', data: { name: 'Cats' } }];
 const GROUP_DOCS: StoreGroupDocument[] = [

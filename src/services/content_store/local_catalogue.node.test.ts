@@ -5,7 +5,8 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../../server/catalogue_server';
 import { openEventStream } from './event_stream.web';
 import { createLocalCatalogueStore } from './local_catalogue';
-import type { ContentStore, StoreDocument, StoreGroupDocument } from './types';
+import type { ContentStore } from './types';
+import type { StoreDocument, StoreGroupDocument } from '@/lib/catalogue';
 
 const CATALOGUE = {
   template: {

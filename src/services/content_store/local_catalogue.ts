@@ -1,9 +1,10 @@
 import { asError } from '@/lib/as_error';
 import { createSseParser } from '@/lib/sse_parser';
-import { checkCollectionId, checkStorePath } from '@/lib/store_path';
+import { checkCollectionId, checkStorePath } from '@/lib/catalogue';
 
 import type { OpenEventStream } from './event_stream.types';
-import type { ContentStore, StoreDocument, StoreGroupDocument, StorePath, Unsubscribe } from './types';
+import type { ContentStore, Unsubscribe } from './types';
+import type { StoreDocument, StoreGroupDocument, StorePath } from '@/lib/catalogue';
 
 function encodePath(path: StorePath): string {
   return path.map(encodeURIComponent).join('/');

@@ -1,4 +1,4 @@
-import { checkStorePath } from '@/lib/store_path';
+import { checkStorePath, isEntryDocumentPath } from '@/lib/catalogue';
 
 import type { CallPruneFunction } from '../prune_function.types';
 import type { ContentStore } from './types';
@@ -14,14 +14,8 @@ export function withPruneFunction(store: ContentStore, callPrune: CallPruneFunct
     watchCollectionGroup: (collectionId, onDocs, onError) => store.watchCollectionGroup(collectionId, onDocs, onError),
     async deleteDocument(path) {
       checkStorePath(path, 'document');
-      const [top, category, sub, entry] = path;
-      if (
-        path.length !== 4 ||
-        top !== 'template' ||
-        sub !== 'templates' ||
-        category === undefined ||
-        entry === undefined
-      ) {
+      const [, category, , entry] = path;
+      if (!isEntryDocumentPath(path) || category === undefined || entry === undefined) {
         throw new Error(`Only an entry of a category can be pruned: ${JSON.stringify(path)}`);
       }
       await callPrune({ category, entry });

@@ -1,19 +1,6 @@
-/** A document as the app sees it: its id and its fields, whatever they hold. */
-export interface StoreDocument {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-/** Path of a collection or document as separate ids, so an id can never add a level. */
-export type StorePath = readonly string[];
+import type { StoreDocument, StoreGroupDocument, StorePath } from '@/lib/catalogue';
 
 export type Unsubscribe = () => void;
-
-/** A document of a collection-group query: its full path (its id last) and its fields. */
-export interface StoreGroupDocument {
-  path: StorePath;
-  data: Record<string, unknown>;
-}
 
 export interface ContentStore {
   /**

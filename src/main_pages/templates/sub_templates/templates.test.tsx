@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
-import type { StoreDocument } from '@/services/content_store/types';
+import type { StoreDocument } from '@/lib/catalogue';
 import type { PictureVerdict } from '@/services/picture_check.types';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { Shimmer } from '@/widgets/shimmer';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation/types';
-import type { StoreDocument, StorePath } from '@/services/content_store/types';
+import { entriesPath, type StoreDocument, type StorePath } from '@/lib/catalogue';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DelayedFadeIn } from '@/widgets/fade_in';
@@ -22,7 +22,7 @@ export class _TemplatesState {
   constructor(readonly templateName: string) {}
 
   get ref(): StorePath {
-    this.refPath ??= ['template', this.templateName, 'templates'];
+    this.refPath ??= entriesPath(this.templateName);
     return this.refPath;
   }
 }
