@@ -6,10 +6,10 @@
 import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 
-import { isCheckableAddress, judgePicture, PICTURE_CHECK_READ_LIMIT } from '@/services/picture_check_rules';
-import type { PictureVerdict } from '@/services/picture_check.types';
-import { createNodePictureChecker } from '@/services/picture_check.node';
-import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check_pool';
+import { isCheckableAddress, judgePicture, PICTURE_CHECK_READ_LIMIT } from '@/lib/picture_verdict';
+import type { PictureVerdict } from '@/lib/picture_verdict';
+import { createNodePictureChecker } from '@/services/picture_check/node_checker';
+import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
 
 import { errorCode, findCollection, isJsonObject } from './catalogue_file';
 import type { JsonObject, JsonValue } from './catalogue_file';

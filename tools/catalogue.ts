@@ -15,7 +15,7 @@ import {
 } from '../server/catalogue_file';
 import type { JsonObject } from '../server/catalogue_file';
 import { resolvePictureAddress } from '@/lib/picture_address';
-import { PICTURE_CHECK_TIMEOUT_MS } from '@/services/picture_check_rules';
+import { PICTURE_CHECK_TIMEOUT_MS } from '@/lib/picture_verdict';
 
 import {
   checkPictures,

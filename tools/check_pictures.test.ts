@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import type { JsonObject } from '../server/catalogue_file';
-import type { PictureChecker } from '@/services/picture_check.types';
+import type { PictureChecker } from '@/services/picture_check/types';
 
 import { checkPictures, createNodePictureChecker } from './check_pictures';
 import { TempFolder } from './test_support';

@@ -1,8 +1,8 @@
 /** Asks every picture a catalogue points at, with the gallery's own classifier, and summarises the answers. */
 import { resolvePictureAddress } from '@/lib/picture_address';
-import type { PictureChecker } from '@/services/picture_check.types';
-import { createPictureCheckerWith, readFirstBytes } from '@/services/picture_check_client';
-import type { PictureCheckOptions } from '@/services/picture_check_rules';
+import type { PictureChecker } from '@/services/picture_check/types';
+import { createPictureCheckerWith, readFirstBytes } from '@/services/picture_check/client';
+import type { PictureCheckOptions } from '@/lib/picture_verdict';
 
 import { pictureOutcome } from './picture_outcome';
 import type { PictureOutcome } from './picture_outcome';

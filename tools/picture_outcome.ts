@@ -2,8 +2,8 @@
  * The gallery's classifier answers "passing" both for a failure that may pass and for a picture that
  * is fine, since neither allows a prune. A catalogue report wants the two apart.
  */
-import { judgePicture } from '@/services/picture_check_rules';
-import type { PictureVerdict } from '@/services/picture_check.types';
+import { judgePicture } from '@/lib/picture_verdict';
+import type { PictureVerdict } from '@/lib/picture_verdict';
 
 export type PictureOutcome = { kind: 'fine' } | PictureVerdict;
 

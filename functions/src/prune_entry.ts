@@ -7,12 +7,11 @@ import type { Precondition, Timestamp } from 'firebase-admin/firestore';
 import type { Expression } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
-import { resolvePictureAddress } from '@/lib/picture_address';
 import { isValidStoreId } from '@/lib/catalogue';
-import { createNodePictureChecker } from '@/services/picture_check.node';
-import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check_pool';
-import { judgePicture, type PictureCheckOptions } from '@/services/picture_check_rules';
-import type { PictureVerdict } from '@/services/picture_check.types';
+import { resolvePictureAddress } from '@/lib/picture_address';
+import { judgePicture, type PictureCheckOptions, type PictureVerdict } from '@/lib/picture_verdict';
+import { createNodePictureChecker } from '@/services/picture_check/node_checker';
+import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
 import type { PruneEntryData } from '@/services/prune_function.types';
 
 export type PruneEntryResult = { deleted: true; verdict: PictureVerdict } | { deleted: false; reason: 'not there' };

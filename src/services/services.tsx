@@ -6,7 +6,7 @@ import type { HostLookup } from './host_lookup.types';
 import type { LinkService } from './links.types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PackageInfo } from './package_info.types';
-import type { PictureChecker } from './picture_check.types';
+import type { PictureChecker } from './picture_check/types';
 import type { PushService } from './push.types';
 import type { GallerySaver, HttpBytes, StoragePermission } from './save.types';
 import type { PictureSharing } from './sharing.types';

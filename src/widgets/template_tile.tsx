@@ -22,7 +22,8 @@ export function buildEffect(isSweeping = true) {
 /**
  * Shown when a tile's picture fails. Each time it is built it asks, with one request, whether
  * the picture itself is gone or broken, and only then deletes the entry: a prune removes it for
- * every user, so a failure that a bad connection could cause never does.
+ * every user, so a failure that a bad connection could cause never does. The rule that decides
+ * it: `judgePicture` in `src/lib/picture_verdict.ts`.
  */
 function CorruptedPicture({ address, entryRef }: { address: string | null; entryRef: StorePath | null }) {
   const { pictureChecker, contentStore } = useServices();

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StoreDocument } from '@/lib/catalogue';
-import type { PictureVerdict } from '@/services/picture_check.types';
+import type { PictureVerdict } from '@/lib/picture_verdict';
 import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { Shimmer } from '@/widgets/shimmer';
 import { renderScreen } from '@/test_support/render_screen';

@@ -1,4 +1,4 @@
-import type { PictureChecker } from './picture_check.types';
+import type { PictureChecker } from './types';
 import {
   isCheckableAddress,
   isOtherHost,
@@ -8,7 +8,7 @@ import {
   shouldReadBody,
   type PictureAnswer,
   type PictureCheckOptions,
-} from './picture_check_rules';
+} from '@/lib/picture_verdict';
 
 /** How a platform asks the address once; the rest of a check is the same everywhere. */
 export interface PictureRequest {

@@ -1,4 +1,4 @@
-import type { PictureVerdict } from './picture_check.types';
+import type { PictureVerdict } from '@/lib/picture_verdict';
 
 /** Checks running at once; the rest wait their turn. */
 export const PICTURE_CHECK_CONCURRENCY = 8;

@@ -1,5 +1,5 @@
-import { createPictureCheckPool, PICTURE_VERDICT_SHARE_MS } from './picture_check_pool';
-import type { PictureVerdict } from './picture_check.types';
+import { createPictureCheckPool, PICTURE_VERDICT_SHARE_MS } from './pool';
+import type { PictureVerdict } from '@/lib/picture_verdict';
 
 const DEAD: PictureVerdict = { kind: 'dead', status: 404 };
 

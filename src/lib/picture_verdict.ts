@@ -1,7 +1,14 @@
-import { resolvePictureAddress } from '@/lib/picture_address';
-import { declaredPictureFormat, isDecodablePictureHeader, mediaTypeOf } from '@/lib/picture_signature';
+import { resolvePictureAddress } from './picture_address';
+import { declaredPictureFormat, isDecodablePictureHeader, mediaTypeOf } from './picture_signature';
 
-import type { PictureVerdict } from './picture_check.types';
+/**
+ * Why a picture failed to show. Only `dead` and `broken` are evidence about the picture itself
+ * and allow deleting its entry; every failure a bad connection can cause is `passing`.
+ */
+export type PictureVerdict =
+  | { kind: 'dead'; status: number }
+  | { kind: 'broken'; reason: string }
+  | { kind: 'passing'; reason: string; temporary: true };
 
 /** A check that has not answered by then is a slow connection, not a verdict. */
 export const PICTURE_CHECK_TIMEOUT_MS = 10_000;

@@ -1,5 +1,4 @@
-import type { PictureVerdict } from './picture_check.types';
-import { isOtherHost, judgePicture, shouldReadBody, type PictureAnswer } from './picture_check_rules';
+import { isOtherHost, judgePicture, shouldReadBody, type PictureAnswer, type PictureVerdict } from './picture_verdict';
 
 const PNG_HEADER = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0,

@@ -1,6 +1,6 @@
-import type { PictureChecker } from './picture_check.types';
-import { createPictureCheckerWith, readFirstBytes } from './picture_check_client';
-import type { PictureCheckOptions } from './picture_check_rules';
+import type { PictureChecker } from './types';
+import { createPictureCheckerWith, readFirstBytes } from './client';
+import type { PictureCheckOptions } from '@/lib/picture_verdict';
 
 export function createPictureChecker(options: PictureCheckOptions = {}): PictureChecker {
   return createPictureCheckerWith(

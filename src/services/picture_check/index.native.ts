@@ -1,6 +1,6 @@
-import type { PictureChecker } from './picture_check.types';
-import { createPictureCheckerWith } from './picture_check_client';
-import { PICTURE_CHECK_READ_LIMIT, type PictureCheckOptions } from './picture_check_rules';
+import type { PictureChecker } from './types';
+import { createPictureCheckerWith } from './client';
+import { PICTURE_CHECK_READ_LIMIT, type PictureCheckOptions } from '@/lib/picture_verdict';
 
 export function createPictureChecker(options: PictureCheckOptions = {}): PictureChecker {
   return createPictureCheckerWith(

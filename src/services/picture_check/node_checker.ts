@@ -3,9 +3,9 @@
  * server, the prune function): there the answer decides a delete for every user, so a redirect is
  * followed only on the host that was asked, and no more of the body is read than the rules need.
  */
-import type { PictureChecker } from './picture_check.types';
-import { createPictureCheckerWith, readFirstBytes } from './picture_check_client';
-import type { PictureAnswer, PictureCheckOptions } from './picture_check_rules';
+import type { PictureChecker } from './types';
+import { createPictureCheckerWith, readFirstBytes } from './client';
+import type { PictureAnswer, PictureCheckOptions } from '@/lib/picture_verdict';
 
 /** Redirects followed on the same host before the answer counts as none. */
 export const MAX_SAME_HOST_REDIRECTS = 5;

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createPictureChecker as createNativeChecker } from './picture_check.native';
-import { createNodePictureChecker } from './picture_check.node';
-import type { PictureVerdict } from './picture_check.types';
-import { createPictureChecker as createWebChecker } from './picture_check.web';
+import { createPictureChecker as createNativeChecker } from './index.native';
+import { createNodePictureChecker } from './node_checker';
+import type { PictureVerdict } from '@/lib/picture_verdict';
+import { createPictureChecker as createWebChecker } from './index.web';
 
 /** Short, so the slow cases end quickly; the real time-out is 10 s. */
 const TIMEOUT_MS = 300;
