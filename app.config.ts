@@ -20,7 +20,7 @@ const firebasePlugins: Plugins =
  * The app posts its notifications with the small icon `@mipmap/msg_notification` (the
  * expo-notifications plugin writes the same picture as `@drawable/notification_icon`, which only the
  * library's own notifications use). The 96 px picture is 24 dp at xxxhdpi; Android scales it down
- * for lower densities.
+ * for lower densities. src/services/local_notifications/values.ts names it.
  */
 const withMsgNotificationIcon: ConfigPlugin = (config) =>
   withDangerousMod(config, [
@@ -115,6 +115,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     [
+      // The colour and the sound are named again in src/services/local_notifications/values.ts.
       'expo-notifications',
       {
         icon: './assets/msg_notification.png',

@@ -1,3 +1,11 @@
+/**
+ * What the app's notifications are made of, as the adapters pass it to the platform. The icon,
+ * colour and sound name resources that app.config.ts writes into the Android project at build
+ * time: `@mipmap/msg_notification` (withMsgNotificationIcon), the expo-notifications plugin's
+ * `color` and its `sounds` entry `assets/notification_sound.wav` (the raw resource
+ * `notification_sound`). A change to one is a change to both.
+ */
+
 /** The one channel every notification of the app goes to. */
 export const NOTIFICATION_CHANNEL = {
   id: 'high_importance_channel',
@@ -5,8 +13,6 @@ export const NOTIFICATION_CHANNEL = {
   /** Android's IMPORTANCE_HIGH */
   importance: 4,
   showBadge: true,
-  /** On, with the platform's default sound */
-  playSound: true,
   enableVibration: true,
   enableLights: false,
 } as const;
@@ -15,23 +21,18 @@ export type NotificationChannelValues = typeof NOTIFICATION_CHANNEL;
 
 export interface AndroidNotificationDetails {
   channelId: string;
-  channelName: string;
+  /** A resource reference as in XML. */
   icon: string;
-  /** Android's IMPORTANCE_DEFAULT */
-  importance: 3;
-  /** Android's PRIORITY_DEFAULT */
+  /** Android's PRIORITY_DEFAULT, for Android 7, which has no channels. */
   priority: 0;
   playSound: boolean;
-  /** Raw resource name */
+  /** Raw resource name; Android 8 and later take the channel's sound instead. */
   sound: string;
   enableVibration: boolean;
   color: string;
   autoCancel: boolean;
   ongoing: boolean;
   showWhen: boolean;
-  /** AudioAttributes.USAGE_NOTIFICATION */
-  audioAttributesUsage: 5;
-  payload: string;
 }
 
 /** Every caller passes these; they are given for Android only. */
@@ -42,9 +43,7 @@ export interface NotificationDetails {
 export const NOTIFICATION_DETAILS: NotificationDetails = {
   android: {
     channelId: NOTIFICATION_CHANNEL.id,
-    channelName: NOTIFICATION_CHANNEL.name,
     icon: '@mipmap/msg_notification',
-    importance: 3,
     priority: 0,
     playSound: true,
     sound: 'notification_sound',
@@ -53,8 +52,6 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
     autoCancel: true,
     ongoing: false,
     showWhen: true,
-    audioAttributesUsage: 5,
-    payload: '',
   },
 };
 

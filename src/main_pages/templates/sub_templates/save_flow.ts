@@ -32,7 +32,8 @@ export interface SaveConfirmation {
   noticeText: string;
 }
 
-export const SAVE_NOTICE_TEXT = 'Template Downloaded';
+/** The notice says what the notification says. */
+export const SAVE_NOTICE_TEXT = SAVE_NOTIFICATION.title;
 export const TEMPLATE_SAVED: SaveConfirmation = { title: SAVE_NOTIFICATION.title, noticeText: SAVE_NOTICE_TEXT };
 
 /**
