@@ -5,14 +5,13 @@ import {
   assessStartupOptions,
   assessTemplate,
   failedForNetwork,
-  findAll,
   mainActivity,
-  parseXml,
   permissionState,
   testServicesFile,
   type Check,
   type PrebuildSnapshot,
-} from './check_android';
+} from './android_checks';
+import { findAll, parseXml } from './xml_reader';
 
 const RES = 'app/src/main/res';
 
