@@ -9,19 +9,16 @@ import { open, unlink } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
+import { CatalogueError, findCollection, isJsonObject, parseCatalogue } from './catalogue_file';
 import {
-  CatalogueError,
   errorCode,
-  findCollection,
-  isJsonObject,
   MAX_CATALOGUE_BYTES,
-  parseCatalogue,
   PREVIOUS_SUFFIX,
   syncDirectory,
   temporaryName,
   writeTemporary,
-} from './catalogue_file';
-import type { CatalogueRead } from './catalogue_file';
+} from './catalogue_disk';
+import type { CatalogueRead } from './catalogue_disk';
 import { removeProperty } from './json_edit';
 
 /** Rounds of "the file changed under us, start again" before the delete gives up for now. */

@@ -3,20 +3,17 @@
  * configuration, and serves the web build and the demo pictures next to it.
  */
 import { createServer } from 'node:http';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { realpath } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { isEntryDocumentPath, isReadableCollectionPath } from '@/lib/catalogue';
-
-import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_file';
+import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_disk';
 import { watchCatalogueFile } from './file_watch';
-import { GROUP_LISTEN_PREFIX, parseGroupQuery } from './collection_group';
-import { collectionStream, LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
-import type { CatalogueStream } from './live_catalogue';
-import { parseCollectionPath, parseSegments } from './paths';
+import { createApiHandler } from './api_routes';
+import { hostHeaderAllowed, isLoopback, LOCAL_ORIGIN, MAX_URL_BYTES, sendError } from './http_guards';
+import { LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { serveStatic } from './static_files';
 
@@ -61,15 +58,13 @@ export interface RunningServer {
   state(): ServerState;
 }
 
+export { STREAM_RETRY_AFTER_S } from './api_routes';
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8081;
 
-const MAX_URL_BYTES = 8 * 1024;
-const MAX_CHUNKED_BODY_BYTES = 1024;
 const MAX_CONNECTIONS = 1024;
 export const DEFAULT_MAX_LISTENERS = 512;
-/** What a client refused for the stream cap is told to wait before it asks again. */
-export const STREAM_RETRY_AFTER_S = 5;
 const KEEP_ALIVE_MS = 15_000;
 /**
  * A connection must bring its first request's headers within this: a crowd of connections that
@@ -80,77 +75,9 @@ export const FIRST_REQUEST_MS = 3_000;
 // the 100 ms an edit may take to reach every open client.
 const RELOAD_DEBOUNCE_MS = 15;
 
-const LISTEN_PREFIX = '/api/listen';
-const DOCUMENTS_PREFIX = '/api/documents';
-const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/;
-
-function sendJson(res: ServerResponse, status: number, body: object, headers: OutgoingHttpHeaders = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-function sendError(res: ServerResponse, status: number, message: string, headers: OutgoingHttpHeaders = {}): void {
-  sendJson(res, status, { error: message }, headers);
-}
-
-/**
- * Whether the request carries a body. Declared lengths are refused unread; a chunked body is read
- * only up to a small bound, then refused.
- */
-function carriesBody(req: IncomingMessage): Promise<boolean> {
-  const length = req.headers['content-length'];
-  if (length !== undefined) return Promise.resolve(Number(length) !== 0);
-  if (req.headers['transfer-encoding'] === undefined) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    let received = 0;
-    const finish = (tooLarge: boolean): void => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('error', onError);
-      if (tooLarge) req.pause();
-      resolve(tooLarge);
-    };
-    const onData = (chunk: Buffer): void => {
-      received += chunk.length;
-      if (received > MAX_CHUNKED_BODY_BYTES) finish(true);
-    };
-    const onEnd = (): void => finish(false);
-    const onError = (): void => finish(true);
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', onError);
-  });
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/**
- * On a loopback bind, refuse Host names other than IP literals and localhost: a web page can point
- * its own DNS name at 127.0.0.1 (DNS rebinding) and would otherwise be able to delete entries.
- */
-function hostHeaderAllowed(header: string | undefined, boundHost: string): boolean {
-  if (header === undefined) return true;
-  const name = header.startsWith('[') ? header.slice(1, header.indexOf(']')) : (header.split(':')[0] ?? '');
-  return name === 'localhost' || name === boundHost || isIP(name) !== 0;
-}
-
 function displayUrl(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '' ? DEFAULT_HOST : host === '::' ? '::1' : host;
   return `http://${isIP(reachable) === 6 ? `[${reachable}]` : reachable}:${port}`;
-}
-
-/** The route's path under its prefix, or null if `pathname` is not that route. */
-function routePath(pathname: string, prefix: string): string | null {
-  if (pathname === prefix) return '';
-  return pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length + 1) : null;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -200,86 +127,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     watch.stop();
   };
 
-  const handleApi = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
-    if (req.method === 'OPTIONS') {
-      const preflight: OutgoingHttpHeaders = { Allow: 'GET, DELETE, OPTIONS' };
-      if (res.hasHeader('Access-Control-Allow-Origin')) {
-        preflight['Access-Control-Allow-Methods'] = 'GET, DELETE, OPTIONS';
-        preflight['Access-Control-Allow-Headers'] = 'Content-Type, Accept, Cache-Control, Last-Event-ID';
-        preflight['Access-Control-Max-Age'] = '600';
-      }
-      res.writeHead(204, preflight);
-      res.end();
-      return;
-    }
-    const groupPath = routePath(pathname, GROUP_LISTEN_PREFIX);
-    const listenPath = groupPath ?? routePath(pathname, LISTEN_PREFIX);
-    const documentPath = listenPath === null ? routePath(pathname, DOCUMENTS_PREFIX) : null;
-    if (listenPath === null && documentPath === null)
-      return sendError(
-        res,
-        404,
-        'no such API route; use /api/listen/<collection path>, /api/listen_group/<collection id> or /api/documents/<document path>',
-      );
-
-    const allowed = listenPath !== null ? 'GET' : 'DELETE';
-    if (req.method !== allowed) {
-      return sendError(res, 405, `${req.method ?? 'this method'} is not allowed here; use ${allowed}`, {
-        Allow: `${allowed}, OPTIONS`,
-      });
-    }
-    if (await carriesBody(req)) {
-      return sendError(res, 413, 'this request takes no body', { Connection: 'close' });
-    }
-
-    if (listenPath !== null) {
-      let source: CatalogueStream;
-      if (groupPath !== null) {
-        const group = parseGroupQuery(groupPath);
-        if (!group.ok) return sendError(res, group.status, group.error);
-        source = group.source;
-      } else {
-        const parsed = parseCollectionPath(listenPath);
-        if (!parsed.ok) return sendError(res, 400, parsed.error);
-        if (!isReadableCollectionPath(parsed.segments)) {
-          return sendError(res, 403, 'only template, template/{category}/templates and trending_templates may be read');
-        }
-        source = collectionStream(parsed.segments);
-      }
-      if (catalogue.listenerCount >= limits.maxListeners) {
-        return sendError(res, 503, 'too many open live queries; try again shortly', {
-          'Retry-After': String(STREAM_RETRY_AFTER_S),
-        });
-      }
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream',
-        'Cache-Control': 'no-cache',
-        Connection: 'keep-alive',
-      });
-      req.socket.setNoDelay(true);
-      catalogue.addListener(res, source);
-      return;
-    }
-
-    const parsed = parseSegments(documentPath ?? '');
-    if (!parsed.ok) return sendError(res, 400, parsed.error);
-    if (!isEntryDocumentPath(parsed.segments)) {
-      return sendError(res, 403, 'only an entry document (template/{category}/templates/{entry}) may be deleted');
-    }
-    const verification = await pruneCheck.verify(catalogue.served, parsed.segments);
-    if (!verification.allowed) return sendJson(res, 409, verification.body);
-    // A check that outlived close() must not write the file after it.
-    if (closing !== undefined) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
-    const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);
-    if (outcome.status === 204) {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const retry: OutgoingHttpHeaders =
-      outcome.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(outcome.retryAfterSeconds) };
-    sendError(res, outcome.status, outcome.error, retry);
-  };
+  const handleApi = createApiHandler({
+    catalogue,
+    pruneCheck,
+    maxListeners: limits.maxListeners,
+    isClosing: () => closing !== undefined,
+  });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = req.url ?? '/';

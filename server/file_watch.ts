@@ -8,7 +8,7 @@ import { stat, statSync, unwatchFile, watch, watchFile } from 'node:fs';
 import type { FSWatcher, Stats } from 'node:fs';
 import path from 'node:path';
 
-import { errorCode } from './catalogue_file';
+import { errorCode } from './catalogue_disk';
 
 export const WATCH_CHECK_MS = 500;
 const POLL_INTERVAL_MS = 250;

@@ -1,8 +1,10 @@
 /** The served catalogue, its open streams, and the one queue every access to the file goes through. */
 import type { ServerResponse } from 'node:http';
 
-import { CatalogueError, collectionPaths, listCollection, parseCatalogue, readSettledText } from './catalogue_file';
-import type { CatalogueRead, JsonObject } from './catalogue_file';
+import { CatalogueError, collectionPaths, listCollection, parseCatalogue } from './catalogue_file';
+import { readSettledText } from './catalogue_disk';
+import type { JsonObject } from './catalogue_file';
+import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
 import { isReadableCollectionPath } from '@/lib/catalogue';
 import { EMPTY_SNAPSHOT, SnapshotCache, snapshotEvent } from './snapshot_cache';

@@ -7,7 +7,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFil
 import os from 'node:os';
 import path from 'node:path';
 
-import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX } from './catalogue_file';
+import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX } from './catalogue_disk';
 import { startServer } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
 import { EventStream, LogCapture, rawRequest } from './test_support';

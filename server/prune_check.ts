@@ -11,7 +11,8 @@ import type { PictureVerdict } from '@/lib/picture_verdict';
 import { createNodePictureChecker } from '@/services/picture_check/node_checker';
 import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
 
-import { errorCode, findCollection, isJsonObject } from './catalogue_file';
+import { findCollection, isJsonObject } from './catalogue_file';
+import { errorCode } from './catalogue_disk';
 import type { JsonObject, JsonValue } from './catalogue_file';
 import { contentTypeFor, PICTURES_PREFIX, resolveInside, staticPathParts } from './static_files';
 

@@ -6,13 +6,9 @@
 import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import {
-  CatalogueError,
-  escapeControlCharacters,
-  readCatalogueFile,
-  serializeCatalogue,
-  writeFileAtomically,
-} from '../server/catalogue_file';
+import { CatalogueError, serializeCatalogue } from '../server/catalogue_file';
+import { readCatalogueFile, writeFileAtomically } from '../server/catalogue_disk';
+import { escapeControlCharacters } from '../server/json_locator';
 import type { JsonObject } from '../server/catalogue_file';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { PICTURE_CHECK_TIMEOUT_MS } from '@/lib/picture_verdict';

@@ -1,7 +1,8 @@
 /** Checks a catalogue file's content against the format the app and the store expect, listing every problem. */
 import { visit } from 'jsonc-parser';
 
-import { fieldPath, isJsonObject, lineAndColumn } from '../server/catalogue_file';
+import { fieldPath, isJsonObject } from '../server/catalogue_file';
+import { lineAndColumn } from '../server/json_locator';
 import type { JsonObject, JsonValue } from '../server/catalogue_file';
 import { CATEGORIES, ENTRIES, storeIdProblem, TRENDING } from '@/lib/catalogue';
 import { resolvePictureAddress } from '@/lib/picture_address';

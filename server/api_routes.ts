@@ -1,0 +1,112 @@
+/** The API's routes: live queries of a collection or a collection group, and the delete of one entry. */
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+import { isEntryDocumentPath, isReadableCollectionPath } from '@/lib/catalogue';
+
+import { GROUP_LISTEN_PREFIX, parseGroupQuery } from './collection_group';
+import { carriesBody, sendError, sendJson } from './http_guards';
+import { collectionStream, type CatalogueStream, type LiveCatalogue } from './live_catalogue';
+import { parseCollectionPath, parseSegments } from './paths';
+import type { PruneCheck } from './prune_check';
+
+const LISTEN_PREFIX = '/api/listen';
+const DOCUMENTS_PREFIX = '/api/documents';
+/** What a client refused for the stream cap is told to wait before it asks again. */
+export const STREAM_RETRY_AFTER_S = 5;
+
+export interface ApiDeps {
+  catalogue: LiveCatalogue;
+  pruneCheck: PruneCheck;
+  maxListeners: number;
+  /** True once the server is closing: a check that outlived close() must not write the file after it. */
+  isClosing(): boolean;
+}
+
+/** The route's path under its prefix, or null if `pathname` is not that route. */
+function routePath(pathname: string, prefix: string): string | null {
+  if (pathname === prefix) return '';
+  return pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length + 1) : null;
+}
+
+/** Answers a request whose path is `/api` or under it. */
+export function createApiHandler({ catalogue, pruneCheck, maxListeners, isClosing }: ApiDeps) {
+  return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      const preflight: OutgoingHttpHeaders = { Allow: 'GET, DELETE, OPTIONS' };
+      if (res.hasHeader('Access-Control-Allow-Origin')) {
+        preflight['Access-Control-Allow-Methods'] = 'GET, DELETE, OPTIONS';
+        preflight['Access-Control-Allow-Headers'] = 'Content-Type, Accept, Cache-Control, Last-Event-ID';
+        preflight['Access-Control-Max-Age'] = '600';
+      }
+      res.writeHead(204, preflight);
+      res.end();
+      return;
+    }
+    const groupPath = routePath(pathname, GROUP_LISTEN_PREFIX);
+    const listenPath = groupPath ?? routePath(pathname, LISTEN_PREFIX);
+    const documentPath = listenPath === null ? routePath(pathname, DOCUMENTS_PREFIX) : null;
+    if (listenPath === null && documentPath === null)
+      return sendError(
+        res,
+        404,
+        'no such API route; use /api/listen/<collection path>, /api/listen_group/<collection id> or /api/documents/<document path>',
+      );
+
+    const allowed = listenPath !== null ? 'GET' : 'DELETE';
+    if (req.method !== allowed) {
+      return sendError(res, 405, `${req.method ?? 'this method'} is not allowed here; use ${allowed}`, {
+        Allow: `${allowed}, OPTIONS`,
+      });
+    }
+    if (await carriesBody(req)) {
+      return sendError(res, 413, 'this request takes no body', { Connection: 'close' });
+    }
+
+    if (listenPath !== null) {
+      let source: CatalogueStream;
+      if (groupPath !== null) {
+        const group = parseGroupQuery(groupPath);
+        if (!group.ok) return sendError(res, group.status, group.error);
+        source = group.source;
+      } else {
+        const parsed = parseCollectionPath(listenPath);
+        if (!parsed.ok) return sendError(res, 400, parsed.error);
+        if (!isReadableCollectionPath(parsed.segments)) {
+          return sendError(res, 403, 'only template, template/{category}/templates and trending_templates may be read');
+        }
+        source = collectionStream(parsed.segments);
+      }
+      if (catalogue.listenerCount >= maxListeners) {
+        return sendError(res, 503, 'too many open live queries; try again shortly', {
+          'Retry-After': String(STREAM_RETRY_AFTER_S),
+        });
+      }
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
+      req.socket.setNoDelay(true);
+      catalogue.addListener(res, source);
+      return;
+    }
+
+    const parsed = parseSegments(documentPath ?? '');
+    if (!parsed.ok) return sendError(res, 400, parsed.error);
+    if (!isEntryDocumentPath(parsed.segments)) {
+      return sendError(res, 403, 'only an entry document (template/{category}/templates/{entry}) may be deleted');
+    }
+    const verification = await pruneCheck.verify(catalogue.served, parsed.segments);
+    if (!verification.allowed) return sendJson(res, 409, verification.body);
+    if (isClosing()) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
+    const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);
+    if (outcome.status === 204) {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const retry: OutgoingHttpHeaders =
+      outcome.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(outcome.retryAfterSeconds) };
+    sendError(res, outcome.status, outcome.error, retry);
+  };
+}
