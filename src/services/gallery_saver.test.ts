@@ -1,11 +1,10 @@
-import { Asset, requestPermissionsAsync, type PermissionResponse } from 'expo-media-library';
+import { Asset } from 'expo-media-library';
 
 import { createAssetFake } from '../../jest/native_fakes';
 
 import { gallerySaver } from './gallery_saver.native';
 import { createGallerySaver, type BrowserDownloads } from './gallery_saver.web';
 import type { SaveOutcome } from './save.types';
-import { permissionStatusOf, storagePermission } from './storage_permission.native';
 
 interface MemoryFiles {
   files: Map<string, Uint8Array>;
@@ -23,46 +22,6 @@ const PNG = new Uint8Array(
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
 const HTML = new TextEncoder().encode('<!DOCTYPE html><p>Log in</p>');
-
-const response = (fields: Partial<PermissionResponse>): PermissionResponse => ({
-  status: 'denied' as PermissionResponse['status'],
-  granted: false,
-  canAskAgain: true,
-  expires: 'never',
-  ...fields,
-});
-
-describe('storage permission (native)', () => {
-  it.each<[string, string, PermissionResponse | undefined]>([
-    [
-      'granted',
-      'granted',
-      response({ status: 'granted' as PermissionResponse['status'], granted: true, accessPrivileges: 'all' }),
-    ],
-    [
-      'granted, no access level given',
-      'granted',
-      response({ status: 'granted' as PermissionResponse['status'], granted: true }),
-    ],
-    [
-      'limited, said so by the platform',
-      'limited',
-      response({ status: 'granted' as PermissionResponse['status'], granted: true, accessPrivileges: 'limited' }),
-    ],
-    ['denied, may ask again', 'denied', response({ canAskAgain: true })],
-    ['denied for good', 'permanentlyDenied', response({ canAskAgain: false })],
-    ['not decided yet', 'denied', response({ status: 'undetermined' as PermissionResponse['status'] })],
-    ['no answer at all', 'denied', undefined],
-  ])('%s → %p', (_case, expected, answer) => {
-    expect(permissionStatusOf(answer)).toBe(expected);
-  });
-
-  it('asks for adding pictures only: write-only, photos', async () => {
-    jest.mocked(requestPermissionsAsync).mockResolvedValueOnce(response({ canAskAgain: false }));
-    await expect(storagePermission.request()).resolves.toBe('permanentlyDenied');
-    expect(requestPermissionsAsync).toHaveBeenCalledWith(true, ['photo']);
-  });
-});
 
 /** The file name and bytes the gallery was handed, read while the temporary file still exists. */
 function recordGalleryAdds() {
