@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 const VERSION = '1.0.0';
+/** The app speaks only US English; the platforms are told so from here. */
+const SUPPORTED_LOCALES = ['en-US'] as const;
+const [DEFAULT_LOCALE] = SUPPORTED_LOCALES;
 
 // The @react-native-firebase plugins make prebuild fail without the platform file, so they are
 // only wired when the owner has put one in place; without it the app reads the local catalogue.
@@ -73,8 +76,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     supportsTablet: false,
     ...(hasIosFirebase ? { googleServicesFile: './GoogleService-Info.plist' } : {}),
     infoPlist: {
-      CFBundleDevelopmentRegion: 'en-US',
-      CFBundleLocalizations: ['en-US'],
+      CFBundleDevelopmentRegion: DEFAULT_LOCALE,
+      CFBundleLocalizations: [...SUPPORTED_LOCALES],
       CFBundleAllowMixedLocalizations: false,
     },
   },
@@ -100,7 +103,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     output: 'single',
     name: 'Vellora',
     shortName: 'Vellora',
-    lang: 'en-US',
+    lang: DEFAULT_LOCALE,
     orientation: 'portrait',
     backgroundColor: '#7B61FF',
     themeColor: '#7B61FF',

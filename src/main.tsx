@@ -45,7 +45,6 @@ import { AppColumn } from '@/widgets/app_column';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 const FOREGROUND_PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true };
 
 /** What start-up needs of the platform, one entry per step, so its order can be checked. */

@@ -1,6 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Every screen of the stack and what it is given. */
+/**
+ * Every screen of the stack and what it is given. Names such as `TemplateDownlaod` and
+ * `TTemplateDownlaod` are spelled as the product names them; they are not typos to correct.
+ */
 export type RootStackParamList = {
   HomePage: undefined;
   Templates: { categoryName: string };
