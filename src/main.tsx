@@ -3,17 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
-import { AboutPage } from '@/main_pages/about/aboutpage';
 import { HomePage } from '@/main_pages/home/home_page';
-import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
-import { Templates } from '@/main_pages/templates/sub_templates/templates';
-import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
+import { lazyScreen } from '@/navigation/lazy_screen';
 import type { RootStackParamList } from '@/navigation/types';
 import { createContentStore, pictureBase } from '@/services/content_store/create_store';
 import { firebaseApp } from '@/services/firebase_app';
@@ -36,6 +32,8 @@ import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
+import { GestureRoot } from '@/widgets/gesture_root';
+import { prefetchLazyComponents } from '@/widgets/lazy_component';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
@@ -82,8 +80,21 @@ export async function startUp(platform: StartupPlatform): Promise<void> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Only the home screen is in the start bundle; the others come as chunks on the web.
+const Templates = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/templates').then((module) => module.Templates),
+);
+const TemplateDownlaod = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/template_download').then((module) => module.TemplateDownlaod),
+);
+const TTemplateDownlaod = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/trending_templates_download').then((module) => module.TTemplateDownlaod),
+);
+const AboutPage = lazyScreen(() => import('@/main_pages/about/aboutpage').then((module) => module.AboutPage));
+
 /** The application root: title, theme, locale and the home screen. */
 export function MyApp({ services }: { services: Services }) {
+  useEffect(prefetchLazyComponents, []);
   return (
     <ServicesProvider services={services}>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -155,9 +166,9 @@ function Root() {
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
   const isReady = services !== null && (areFontsLoaded || fontError !== null);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,7 +10,8 @@ import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DelayedFadeIn } from '@/widgets/fade_in';
-import { Shimmer } from '@/widgets/shimmer';
+import { lazyComponent } from '@/widgets/lazy_component';
+import { ShimmerSurface } from '@/widgets/shimmer_surface';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
 import { VirtualGrid } from '@/widgets/virtual_grid';
 import { USE_NATIVE_DRIVER } from '@/widgets/native_driver';
@@ -25,6 +26,12 @@ export const CORRUPTED_TEXT = 'The image is corrupted';
 // thirty overlap and cost every other frame; there the placeholder goes at once and the
 // picture's own cross-dissolve still fades it in.
 const PLACEHOLDER_FADES = Platform.OS !== 'web';
+
+// Its code comes with the home screen's carousel, long before a gallery opens.
+const Shimmer = lazyComponent(
+  () => import('@/main_pages/reanimated_parts').then((module) => module.Shimmer),
+  ShimmerSurface,
+);
 
 /** State of one open gallery; the collection reference is made at first use and then fixed. */
 export class _TemplatesState {

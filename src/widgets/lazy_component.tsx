@@ -1,0 +1,104 @@
+import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { asError } from '@/lib/as_error';
+import { colors, fonts } from '@/theme';
+
+import { lazyLoadTiming } from './lazy_load_timing';
+
+export const LOAD_FAILED_TEXT = 'This part of the app could not be loaded.';
+export const RETRY_TEXT = 'Try again';
+
+const idleLoaders: (() => void)[] = [];
+
+/** Fetches every lazily loaded component's code that nothing has asked for yet, once the page is idle. */
+export function prefetchLazyComponents(): void {
+  lazyLoadTiming.whenIdle(() => {
+    for (const load of idleLoaders.splice(0)) load();
+  });
+}
+
+interface LoadBoundaryProps {
+  onRetry(): void;
+  children: ReactNode;
+}
+
+/** Stands in for a component whose code did not arrive (a chunk lost to the network) and offers to fetch it again. */
+class LoadBoundary extends Component<LoadBoundaryProps, { hasFailed: boolean }> {
+  state = { hasFailed: false };
+
+  static getDerivedStateFromError(): { hasFailed: boolean } {
+    return { hasFailed: true };
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ hasFailed: false });
+  };
+
+  render() {
+    if (!this.state.hasFailed) return this.props.children;
+    return (
+      <View style={styles.failed} testID="lazy-load-failed">
+        <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable onPress={this.retry} accessibilityRole="button" accessibilityLabel={RETRY_TEXT} style={styles.retry}>
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
+ * A component whose code is loaded apart from the start bundle (`import()`, its own chunk on the
+ * web). `Fallback`, given the same props, is drawn until the code is there; the chunk is fetched
+ * at the first render or when `prefetchLazyComponents` runs, whichever comes first.
+ */
+export function lazyComponent<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  Fallback: ComponentType<Props>,
+): ComponentType<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const fetchCode = (): Promise<ComponentType<Props>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next render or retry asks again rather than keeping the failure.
+        loading = undefined;
+        throw asError(error);
+      },
+    );
+    return loading;
+  };
+  const preload = () => void fetchCode().catch(() => undefined);
+  if (lazyLoadTiming.isLoadedAtDefinition) preload();
+  else idleLoaders.push(preload);
+
+  function Loaded(props: Props) {
+    const Loaded = loaded ?? use(fetchCode());
+    return <Loaded {...props} />;
+  }
+
+  return function LazyComponent(props: Props) {
+    // Once the code is there, nothing stands between the component and its parent.
+    if (loaded !== undefined) {
+      const Component = loaded;
+      return <Component {...props} />;
+    }
+    return (
+      <LoadBoundary onRetry={preload}>
+        <Suspense fallback={<Fallback {...props} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  failedText: { color: colors.white, fontSize: 18, textAlign: 'center', fontFamily: fonts.regular },
+  retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.white },
+  retryText: { color: colors.violet, fontSize: 16, fontFamily: fonts.bold },
+});
