@@ -44,6 +44,11 @@ export interface GalleryRun {
 
 export interface GalleryOptions {
   scroll: ScrollPlan | null;
+  /**
+   * Scripts matching this are held back until the tap, as if the page had not fetched them yet:
+   * the open then pays for fetching and running the screen's chunk.
+   */
+  holdUntilTap?: RegExp;
   /** Where to write CPU profiles of the open and the scroll; none when unset. */
   profileDir?: string;
 }
@@ -55,9 +60,10 @@ export async function openHome(bench: BenchPage, url: string): Promise<void> {
 }
 
 /** Taps a category row and waits for its gallery's first tile, first picture and title. */
-export async function openGallery(bench: BenchPage, size: number): Promise<GalleryProbe> {
+export async function openGallery(bench: BenchPage, size: number, onTapped?: () => void): Promise<GalleryProbe> {
   await probe(bench.page, 'window.__vb.armGallery()');
   await bench.page.getByLabel(galleryName(size), { exact: true }).click();
+  onTapped?.();
   await waitInPage(bench.page, 'window.__vb.gallery().done');
   const open = await probe<GalleryProbe>(bench.page, 'window.__vb.gallery()');
   if (open.timedOut) throw new Error(`the gallery of ${size} did not show within 20 s: ${JSON.stringify(open)}`);
@@ -115,10 +121,19 @@ export async function measureGallery(
   const profileFile = (what: string): string =>
     path.join(options.profileDir ?? '', `gallery-${size}-${what}.cpuprofile`);
   try {
+    let release: () => void = () => undefined;
+    if (options.holdUntilTap) {
+      const tapped = new Promise<void>((resolve) => (release = resolve));
+      // Released only once the click has been delivered: the open pays a little more than the fetch, never less.
+      await bench.context.route(options.holdUntilTap, async (route) => {
+        await tapped;
+        await route.continue();
+      });
+    }
     await openHome(bench, url);
     const snapshotTiming = await watchSnapshot(bench, size);
     if (options.profileDir) await startProfile(bench.cdp);
-    const open = await openGallery(bench, size);
+    const open = await openGallery(bench, size, release);
     if (options.profileDir) profiles.open = summariseProfile(await stopProfile(bench.cdp), profileFile('open'));
     const tilesAtRest = await settledTileCount(bench);
     const snapshot = await snapshotTiming();

@@ -25,7 +25,8 @@ const SAMPLE_MS = 0.1;
 
 function frameName(frame: CpuProfile['nodes'][number]['callFrame'] | undefined): string {
   if (frame === undefined) return '(unknown)';
-  const where = frame.lineNumber >= 0 && frame.url.endsWith('.js') ? `@${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '';
+  const where =
+    frame.lineNumber >= 0 && frame.url.endsWith('.js') ? `@${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '';
   return `${frame.functionName || '(anonymous)'}${where}`;
 }
 

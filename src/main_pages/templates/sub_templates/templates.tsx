@@ -78,7 +78,7 @@ function CorruptedPicture({ address, entryRef }: { address: string | null; entry
 /** 'settled': shown and the placeholder gone, so its endless shimmer no longer runs. */
 type PictureState = 'loading' | 'shown' | 'settled' | 'failed';
 
-interface TileProps {
+export interface TileProps {
   /** Plain values, so a new list that keeps an entry as it was leaves its tile alone. */
   imageurl: string | undefined;
   name: string | undefined;
@@ -88,7 +88,8 @@ interface TileProps {
   onOpen(imageurl: string, name: string): void;
 }
 
-const Tile = memo(function Tile({ imageurl, name, collection, width, height, onOpen }: TileProps) {
+/** One gallery tile: its picture under a shimmer, or the failure view that prunes a broken entry. */
+export const Tile = memo(function Tile({ imageurl, name, collection, width, height, onOpen }: TileProps) {
   const { resolvePictureAddress } = useServices();
   const address = resolvePictureAddress(imageurl);
   const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : 'loading');
