@@ -45,10 +45,10 @@ export interface GalleryRun {
 export interface GalleryOptions {
   scroll: ScrollPlan | null;
   /**
-   * Scripts matching this are held back until the tap, as if the page had not fetched them yet:
-   * the open then pays for fetching and running the screen's chunk.
+   * Requests whose address matches this glob (CDP's Fetch pattern) are held back until the tap,
+   * as if the page had not fetched them yet: the open then pays for fetching the screen's chunk.
    */
-  holdUntilTap?: RegExp;
+  holdUntilTap?: string;
   /** Where to write CPU profiles of the open and the scroll; none when unset. */
   profileDir?: string;
 }
@@ -105,6 +105,26 @@ async function watchSnapshot(bench: BenchPage, size: number): Promise<() => Prom
   };
 }
 
+/**
+ * Pauses the requests matching `glob` in the browser (only those: every other request goes
+ * straight through) and returns what lets them go. Released once the click has been delivered,
+ * so the open pays a little more than the fetch, never less.
+ */
+async function holdScripts(bench: BenchPage, glob: string): Promise<() => void> {
+  let isReleased = false;
+  const paused: string[] = [];
+  const go = (requestId: string) => void bench.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  bench.cdp.on('Fetch.requestPaused', (event) => {
+    if (isReleased) go(event.requestId);
+    else paused.push(event.requestId);
+  });
+  await bench.cdp.send('Fetch.enable', { patterns: [{ urlPattern: glob, requestStage: 'Request' }] });
+  return () => {
+    isReleased = true;
+    paused.splice(0).forEach(go);
+  };
+}
+
 /** Tile count once it has held still for a moment (the list renders in batches after the first frame). */
 export function settledTileCount(bench: BenchPage): Promise<number> {
   return settle(() => probe<number>(bench.page, 'window.__vb.tileCount()'), 700, 6000);
@@ -121,15 +141,7 @@ export async function measureGallery(
   const profileFile = (what: string): string =>
     path.join(options.profileDir ?? '', `gallery-${size}-${what}.cpuprofile`);
   try {
-    let release: () => void = () => undefined;
-    if (options.holdUntilTap) {
-      const tapped = new Promise<void>((resolve) => (release = resolve));
-      // Released only once the click has been delivered: the open pays a little more than the fetch, never less.
-      await bench.context.route(options.holdUntilTap, async (route) => {
-        await tapped;
-        await route.continue();
-      });
-    }
+    const release = options.holdUntilTap ? await holdScripts(bench, options.holdUntilTap) : undefined;
     await openHome(bench, url);
     const snapshotTiming = await watchSnapshot(bench, size);
     if (options.profileDir) await startProfile(bench.cdp);

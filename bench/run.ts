@@ -49,7 +49,7 @@ const START_BUNDLE_BUDGET_BYTES = 1.2 * 1024 * 1024;
 const HOME_FRAME_BUDGET_MS = 300;
 const COLD_CHUNK_BUDGET_MS = 50;
 /** The gallery screen's chunk in the web export (the bundler names a chunk after its module). */
-const GALLERY_CHUNK = /\/templates-[0-9a-f]+\.js$/;
+const GALLERY_CHUNK = '*/_expo/static/js/web/templates-*.js';
 const OVERALL_LIMIT_MS = 25 * 60_000;
 
 /** The lists the app's grid is measured beside, on the peer page. */

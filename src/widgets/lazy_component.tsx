@@ -1,7 +1,6 @@
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asError } from '@/lib/as_error';
 import { colors, fonts } from '@/theme';
 
 import { lazyLoadTiming } from './lazy_load_timing';
@@ -18,41 +17,25 @@ export function prefetchLazyComponents(): void {
   });
 }
 
-interface LoadBoundaryProps {
-  onRetry(): void;
-  children: ReactNode;
-}
-
 /** Stands in for a component whose code did not arrive (a chunk lost to the network) and offers to fetch it again. */
-class LoadBoundary extends Component<LoadBoundaryProps, { hasFailed: boolean }> {
-  state = { hasFailed: false };
-
-  static getDerivedStateFromError(): { hasFailed: boolean } {
-    return { hasFailed: true };
-  }
-
-  private retry = () => {
-    this.props.onRetry();
-    this.setState({ hasFailed: false });
-  };
-
-  render() {
-    if (!this.state.hasFailed) return this.props.children;
-    return (
-      <View style={styles.failed} testID="lazy-load-failed">
-        <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
-        <Pressable onPress={this.retry} accessibilityRole="button" accessibilityLabel={RETRY_TEXT} style={styles.retry}>
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
-      </View>
-    );
-  }
+function LoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.failed} testID="lazy-load-failed">
+      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel={RETRY_TEXT} style={styles.retry}>
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /**
  * A component whose code is loaded apart from the start bundle (`import()`, its own chunk on the
  * web). `Fallback`, given the same props, is drawn until the code is there; the chunk is fetched
  * at the first render or when `prefetchLazyComponents` runs, whichever comes first.
+ *
+ * It waits with its own state rather than Suspense: React holds a revealed Suspense fallback for
+ * 300 ms at least, which would make a screen whose chunk is a few milliseconds away that much late.
  */
 export function lazyComponent<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -66,7 +49,7 @@ export function lazyComponent<Props extends object>(
       (error: unknown) => {
         // The next render or retry asks again rather than keeping the failure.
         loading = undefined;
-        throw asError(error);
+        throw error;
       },
     );
     return loading;
@@ -75,24 +58,35 @@ export function lazyComponent<Props extends object>(
   if (lazyLoadTiming.isLoadedAtDefinition) preload();
   else idleLoaders.push(preload);
 
-  function Loaded(props: Props) {
-    const Loaded = loaded ?? use(fetchCode());
-    return <Loaded {...props} />;
-  }
-
   return function LazyComponent(props: Props) {
-    // Once the code is there, nothing stands between the component and its parent.
+    const [attempt, setAttempt] = useState(0);
+    const [hasFailed, setHasFailed] = useState(false);
+    const [, setIsLoaded] = useState(loaded !== undefined);
+
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let isAlive = true;
+      fetchCode().then(
+        () => isAlive && setIsLoaded(true),
+        () => isAlive && setHasFailed(true),
+      );
+      return () => {
+        isAlive = false;
+      };
+    }, [attempt]);
+
     if (loaded !== undefined) {
       const Component = loaded;
       return <Component {...props} />;
     }
-    return (
-      <LoadBoundary onRetry={preload}>
-        <Suspense fallback={<Fallback {...props} />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    if (hasFailed) {
+      const retry = () => {
+        setHasFailed(false);
+        setAttempt((count) => count + 1);
+      };
+      return <LoadFailed onRetry={retry} />;
+    }
+    return <Fallback {...props} />;
   };
 }
 

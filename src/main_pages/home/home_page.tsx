@@ -8,7 +8,6 @@ import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { lazyComponent } from '@/widgets/lazy_component';
 import { InkDrop } from '@/widgets/loaders';
-import { NavigationDrawerWidget } from '@/widgets/navigation_drawer_widget';
 import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
@@ -32,6 +31,12 @@ const MENU_EDGE_SWIPE_WIDTH = 125;
 const TrendingCarousel = lazyComponent(
   () => import('../reanimated_parts').then((module) => module.TrendingCarousel),
   TrendingWaiting,
+);
+
+// The side menu and its dialog are built only when the menu opens.
+const NavigationDrawerWidget = lazyComponent(
+  () => import('@/widgets/navigation_drawer_widget').then((module) => module.NavigationDrawerWidget),
+  () => null,
 );
 
 const CATEGORY_COLLECTION = ['template'] as const;

@@ -1,4 +1,3 @@
-import { defaultWebApp } from '../firebase_app.web';
 import { openEventStream } from './event_stream.web';
 import { lazyStore } from './lazy_store';
 import { createLocalCatalogueStore } from './local_catalogue';
@@ -9,7 +8,10 @@ export const createContentStore: CreateContentStore = (firebase, settings) =>
   withRelisten(
     firebase.isConfigured
       ? // Its own chunk: a build on the local catalogue never downloads the Firestore SDK.
-        lazyStore(async () => (await import('./firestore.web')).createFirestoreStore(defaultWebApp()))
+        lazyStore(async () => {
+          const sdk = await import('../firebase_web_sdk');
+          return sdk.createFirestoreStore(sdk.getApp());
+        })
       : createLocalCatalogueStore(settings.catalogueAddress || window.location.origin, openEventStream),
   );
 
