@@ -17,8 +17,12 @@ export function prefetchLazyComponents(): void {
   });
 }
 
+export interface LoadFailedProps {
+  onRetry(): void;
+}
+
 /** Stands in for a component whose code did not arrive (a chunk lost to the network) and offers to fetch it again. */
-function LoadFailed({ onRetry }: { onRetry(): void }) {
+export function LoadFailed({ onRetry }: LoadFailedProps) {
   return (
     <View style={styles.failed} testID="lazy-load-failed">
       <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
@@ -31,8 +35,9 @@ function LoadFailed({ onRetry }: { onRetry(): void }) {
 
 /**
  * A component whose code is loaded apart from the start bundle (`import()`, its own chunk on the
- * web). `Fallback`, given the same props, is drawn until the code is there; the chunk is fetched
- * at the first render or when `prefetchLazyComponents` runs, whichever comes first.
+ * web). `Fallback`, given the same props, is drawn until the code is there, and `Failed` when it
+ * did not come; the chunk is fetched at the first render or when `prefetchLazyComponents` runs,
+ * whichever comes first.
  *
  * It waits with its own state rather than Suspense: React holds a revealed Suspense fallback for
  * 300 ms at least, which would make a screen whose chunk is a few milliseconds away that much late.
@@ -40,6 +45,7 @@ function LoadFailed({ onRetry }: { onRetry(): void }) {
 export function lazyComponent<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   Fallback: ComponentType<Props>,
+  Failed: ComponentType<Props & LoadFailedProps> = LoadFailed,
 ): ComponentType<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
@@ -84,7 +90,7 @@ export function lazyComponent<Props extends object>(
         setHasFailed(false);
         setAttempt((count) => count + 1);
       };
-      return <LoadFailed onRetry={retry} />;
+      return <Failed {...props} onRetry={retry} />;
     }
     return <Fallback {...props} />;
   };
