@@ -9,16 +9,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { FlashList } from '@shopify/flash-list';
 import { registerRootComponent } from 'expo';
 import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createServices } from '@/main';
-import { GRID_GAP, gridGeometry, rowLayout, type GridGeometry } from '@/lib/grid_geometry';
-import { Tile } from '@/main_pages/templates/sub_templates/templates';
+import { GRID_GAP, rowLayout, type GridGeometry } from '@/lib/grid_geometry';
+import { GalleryFrame, Tile, usePanelGrid } from '@/main_pages/templates/sub_templates/templates';
 import type { StoreDocument, StorePath } from '@/services/content_store/types';
 import { ServicesProvider } from '@/services/services';
 import { colors, navigationTheme } from '@/theme';
-import { BackChevron } from '@/widgets/back_chevron';
-import { DelayedFadeIn } from '@/widgets/fade_in';
 import { textField, useLiveCollection } from '@/widgets/use_live_collection';
 import { VirtualGrid } from '@/widgets/virtual_grid';
 
@@ -27,11 +25,6 @@ import type { PeerList } from './build';
 const LISTS: readonly PeerList[] = ['flash', 'flat', 'vellora'];
 const requested = new URLSearchParams(window.location.search).get('list');
 const LIST: PeerList = LISTS.find((list) => list === requested) ?? 'flash';
-
-// The gallery screen's own numbers.
-const TITLE_FADE_DELAY_MS = 500;
-const TITLE_SLIDE_FROM = 0.35;
-const PANEL_PADDING = 20;
 
 type PeerStack = { Home: undefined; Gallery: { categoryName: string } };
 const Stack = createNativeStackNavigator<PeerStack>();
@@ -108,11 +101,7 @@ function Gallery({ route, navigation }: NativeStackScreenProps<PeerStack, 'Galle
   const { categoryName } = route.params;
   const [collection] = useState<StorePath>(() => ['template', categoryName, 'templates']);
   const docs = useLiveCollection(collection);
-  const [grid, setGrid] = useState<GridGeometry | null>(null);
-  const onPanelLayout = (event: LayoutChangeEvent) => {
-    const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
-    setGrid((current) => (current && current.tileWidth === next.tileWidth ? current : next));
-  };
+  const { grid, onPanelLayout } = usePanelGrid();
   // The app's preview screen is not part of this page; a tap on a tile goes nowhere.
   const onOpen = useCallback(() => undefined, []);
   const renderTile = useCallback(
@@ -138,23 +127,11 @@ function Gallery({ route, navigation }: NativeStackScreenProps<PeerStack, 'Galle
     );
 
   return (
-    <View style={styles.screen} testID="templates-screen">
-      <View style={styles.header}>
-        <BackChevron onPress={() => navigation.goBack()} />
-        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {categoryName}
-          </Text>
-        </DelayedFadeIn>
+    <GalleryFrame categoryName={categoryName} onBack={() => navigation.goBack()} onPanelLayout={onPanelLayout}>
+      <View style={styles.fill} testID="templates-grid">
+        {list}
       </View>
-      <View style={styles.panel}>
-        <View style={styles.panelContent} onLayout={onPanelLayout}>
-          <View style={styles.fill} testID="templates-grid">
-            {list}
-          </View>
-        </View>
-      </View>
-    </View>
+    </GalleryFrame>
   );
 }
 
@@ -178,15 +155,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { padding: 16 },
   rowText: { color: colors.white, fontSize: 20 },
-  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
-  titleBox: { flexShrink: 1 },
-  title: { color: colors.white, fontSize: 30 },
-  panel: {
-    flex: 1,
-    marginTop: 30,
-    backgroundColor: colors.white,
-    borderRadius: 22,
-    boxShadow: '0px 2px 20px 5px rgba(0, 0, 0, 0.3)',
-  },
-  panelContent: { flex: 1, paddingTop: PANEL_PADDING, paddingHorizontal: PANEL_PADDING },
 });

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -151,20 +151,55 @@ export const Tile = memo(function Tile({ imageurl, name, collection, width, heig
 
 const keyOf = (doc: StoreDocument) => doc.id;
 
+/** The grid geometry of the gallery's panel, from its laid-out width; null before the first layout. */
+export function usePanelGrid(): { grid: GridGeometry | null; onPanelLayout(event: LayoutChangeEvent): void } {
+  const [grid, setGrid] = useState<GridGeometry | null>(null);
+  const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
+    setGrid((current) =>
+      current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next,
+    );
+  }, []);
+  return { grid, onPanelLayout };
+}
+
+export interface GalleryFrameProps {
+  categoryName: string;
+  onBack(): void;
+  onPanelLayout(event: LayoutChangeEvent): void;
+  /** The grid, drawn in the panel. */
+  children: ReactNode;
+}
+
+/** The gallery screen around its grid: back chevron, the category's title and the white panel. */
+export function GalleryFrame({ categoryName, onBack, onPanelLayout, children }: GalleryFrameProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
+      <View style={styles.header}>
+        <BackChevron onPress={onBack} />
+        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {categoryName}
+          </Text>
+        </DelayedFadeIn>
+      </View>
+      <View style={styles.panel}>
+        <View style={styles.panelContent} onLayout={onPanelLayout} testID="templates-panel">
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
 /** The live grid of one category's templates; broken entries are pruned from the catalogue. */
 export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
   const { categoryName } = route.params;
   const [state] = useState(() => new _TemplatesState(categoryName));
   const insets = useSafeAreaInsets();
   const docs = useLiveCollection(state.ref);
-  const [grid, setGrid] = useState<GridGeometry | null>(null);
-
-  const onPanelLayout = (event: LayoutChangeEvent) => {
-    const next = gridGeometry(event.nativeEvent.layout.width - 2 * PANEL_PADDING);
-    setGrid((current) =>
-      current && current.columns === next.columns && current.tileWidth === next.tileWidth ? current : next,
-    );
-  };
+  const { grid, onPanelLayout } = usePanelGrid();
 
   const openTemplate = useCallback(
     (imageurl: string, name: string) => navigation.push('TemplateDownlaod', { imageurl, name }),
@@ -185,30 +220,18 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
-      <View style={styles.header}>
-        <BackChevron onPress={() => navigation.goBack()} />
-        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {categoryName}
-          </Text>
-        </DelayedFadeIn>
-      </View>
-      <View style={styles.panel}>
-        <View style={styles.panelContent} onLayout={onPanelLayout} testID="templates-panel">
-          {docs !== null && grid !== null && (
-            <VirtualGrid
-              data={docs}
-              geometry={grid}
-              keyExtractor={keyOf}
-              renderTile={renderTile}
-              bottomInset={insets.bottom}
-              testID="templates-grid"
-            />
-          )}
-        </View>
-      </View>
-    </View>
+    <GalleryFrame categoryName={categoryName} onBack={() => navigation.goBack()} onPanelLayout={onPanelLayout}>
+      {docs !== null && grid !== null && (
+        <VirtualGrid
+          data={docs}
+          geometry={grid}
+          keyExtractor={keyOf}
+          renderTile={renderTile}
+          bottomInset={insets.bottom}
+          testID="templates-grid"
+        />
+      )}
+    </GalleryFrame>
   );
 }
 
