@@ -335,8 +335,10 @@ function peerRows(
       area,
       measure,
       value: `${withSpread(peerValue, digits, unit)} · Vellora / peer ${ratio(app, peerValue?.median ?? null)}`,
-      target: 'Vellora ≤ peer',
-      pass: app !== null && peerValue !== null && app <= peerValue.median + slack,
+      // Without the app's own figure (a run of the peers alone) there is nothing to compare.
+      ...(app === null || peerValue === null
+        ? {}
+        : { target: 'Vellora ≤ peer', pass: app <= peerValue.median + slack }),
     });
     for (const figure of PEER_FIGURES) {
       const measure = figure === PEER_FIGURES[0] ? `${figure.measure} (${n})` : figure.measure;
