@@ -765,8 +765,10 @@ async function runSections(results: Results, options: Options, root: string): Pr
         }
         if (peerApp !== undefined) {
           const peerResults: PeerResult[] = [];
+          // measureLiveUpdate leaves the catalogue as it found it; one rewrite here, not one per list,
+          // since each rewrite in place may be caught half-written by the server (it logs and waits).
+          await peerApp.write(catalogue);
           for (const peer of peers) {
-            await peerApp.write(catalogue);
             console.log(
               `Live edit at ${largest} on the peer page, ${peer.label}: 1 warm-up + ${options.liveEdits} edits`,
             );
