@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '@/navigation/types';
 import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { lazyComponent } from '@/widgets/lazy_component';
 import { InkDrop } from '@/widgets/loaders';
-import { NavigationDrawerWidget } from '@/widgets/navigation_drawer_widget';
 import { useEscapeKey } from '@/widgets/use_escape_key';
 import { useLiveCollection } from '@/widgets/use_live_collection';
 
@@ -20,12 +20,25 @@ import {
   usePushPresentation,
   useStoreUpdateCheck,
 } from './start_work';
-import { TrendingCarousel } from './trending_carousel';
+import { TrendingWaiting } from './trending_waiting';
 import { useBackPressRule } from './use_back_press_rule';
 
 export const LOADING_EFFECT_MS = 1240;
 const BODY_FADE_DELAY_MS = 1000;
 const MENU_EDGE_SWIPE_WIDTH = 125;
+
+// The carousel brings the animation and gesture libraries, most of the web's start bundle; the
+// body fades in after a second, by which time its chunk has long arrived.
+const TrendingCarousel = lazyComponent(
+  () => import('../reanimated_parts').then((module) => module.TrendingCarousel),
+  TrendingWaiting,
+);
+
+// The side menu and its dialog are built only when the menu opens.
+const NavigationDrawerWidget = lazyComponent(
+  () => import('@/widgets/navigation_drawer_widget').then((module) => module.NavigationDrawerWidget),
+  () => null,
+);
 
 const CATEGORY_COLLECTION = ['template'] as const;
 const TRENDING_COLLECTION = ['trending_templates'] as const;
