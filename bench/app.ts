@@ -15,15 +15,20 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The web build and a generated catalogue, served on a free loopback port. */
-export async function startBenchApp(dir: string, picturesDir: string, catalogue: Catalogue): Promise<BenchApp> {
+/** The web build (or another page, `webRoot`) and a generated catalogue, served on a free loopback port. */
+export async function startBenchApp(
+  dir: string,
+  picturesDir: string,
+  catalogue: Catalogue,
+  webRoot: string = WEB_ROOT,
+): Promise<BenchApp> {
   await fs.mkdir(dir, { recursive: true });
   const catalogueFile = path.join(dir, 'catalogue.json');
   await fs.writeFile(catalogueFile, serialize(catalogue));
   const log: string[] = [];
   const server = await startServer({
     catalogueFile,
-    webRoot: WEB_ROOT,
+    webRoot,
     picturesDir,
     host: '127.0.0.1',
     port: 0,

@@ -10,6 +10,7 @@ import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 import { createPruneEntry } from '../functions/src/prune_entry';
 import { MemoryEntryStore } from '../functions/src/test_support';
 import { listCollection, parseCatalogue } from '../server/catalogue_file';
+import { entriesPath } from '@/lib/catalogue';
 import type { BenchApp } from './app';
 import { entryName, entryPicture, galleryName, type Catalogue } from './catalogue';
 
@@ -62,7 +63,7 @@ function status(app: BenchApp, agent: http.Agent, size: number, entry: string): 
 
 async function entryCount(app: BenchApp, size: number): Promise<number> {
   const root = parseCatalogue(await fs.readFile(app.catalogueFile, 'utf8'), app.catalogueFile);
-  return listCollection(root, ['template', galleryName(size), 'templates']).length;
+  return listCollection(root, entriesPath(galleryName(size))).length;
 }
 
 /** FORGED_DELETES deletes, round-robin over the healthy entries `names`, to the local server. */

@@ -44,6 +44,11 @@ export interface GalleryRun {
 
 export interface GalleryOptions {
   scroll: ScrollPlan | null;
+  /**
+   * Requests whose address matches this glob (CDP's Fetch pattern) are held back until the tap,
+   * as if the page had not fetched them yet: the open then pays for fetching the screen's chunk.
+   */
+  holdUntilTap?: string;
   /** Where to write CPU profiles of the open and the scroll; none when unset. */
   profileDir?: string;
 }
@@ -55,9 +60,10 @@ export async function openHome(bench: BenchPage, url: string): Promise<void> {
 }
 
 /** Taps a category row and waits for its gallery's first tile, first picture and title. */
-export async function openGallery(bench: BenchPage, size: number): Promise<GalleryProbe> {
+export async function openGallery(bench: BenchPage, size: number, onTapped?: () => void): Promise<GalleryProbe> {
   await probe(bench.page, 'window.__vb.armGallery()');
   await bench.page.getByLabel(galleryName(size), { exact: true }).click();
+  onTapped?.();
   await waitInPage(bench.page, 'window.__vb.gallery().done');
   const open = await probe<GalleryProbe>(bench.page, 'window.__vb.gallery()');
   if (open.timedOut) throw new Error(`the gallery of ${size} did not show within 20 s: ${JSON.stringify(open)}`);
@@ -99,6 +105,26 @@ async function watchSnapshot(bench: BenchPage, size: number): Promise<() => Prom
   };
 }
 
+/**
+ * Pauses the requests matching `glob` in the browser (only those: every other request goes
+ * straight through) and returns what lets them go. Released once the click has been delivered,
+ * so the open pays a little more than the fetch, never less.
+ */
+async function holdScripts(bench: BenchPage, glob: string): Promise<() => void> {
+  let isReleased = false;
+  const paused: string[] = [];
+  const go = (requestId: string) => void bench.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  bench.cdp.on('Fetch.requestPaused', (event) => {
+    if (isReleased) go(event.requestId);
+    else paused.push(event.requestId);
+  });
+  await bench.cdp.send('Fetch.enable', { patterns: [{ urlPattern: glob, requestStage: 'Request' }] });
+  return () => {
+    isReleased = true;
+    paused.splice(0).forEach(go);
+  };
+}
+
 /** Tile count once it has held still for a moment (the list renders in batches after the first frame). */
 export function settledTileCount(bench: BenchPage): Promise<number> {
   return settle(() => probe<number>(bench.page, 'window.__vb.tileCount()'), 700, 6000);
@@ -115,10 +141,11 @@ export async function measureGallery(
   const profileFile = (what: string): string =>
     path.join(options.profileDir ?? '', `gallery-${size}-${what}.cpuprofile`);
   try {
+    const release = options.holdUntilTap ? await holdScripts(bench, options.holdUntilTap) : undefined;
     await openHome(bench, url);
     const snapshotTiming = await watchSnapshot(bench, size);
     if (options.profileDir) await startProfile(bench.cdp);
-    const open = await openGallery(bench, size);
+    const open = await openGallery(bench, size, release);
     if (options.profileDir) profiles.open = summariseProfile(await stopProfile(bench.cdp), profileFile('open'));
     const tilesAtRest = await settledTileCount(bench);
     const snapshot = await snapshotTiming();

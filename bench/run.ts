@@ -30,10 +30,11 @@ import type { ProfileSummary } from './profile';
 import { measureSearch, SEARCH_CATEGORIES, SEARCH_ENTRIES, type SearchResult } from './search';
 import { measureServer, type ServerResult } from './server_load';
 import { measureStart, ROW_FLOOR_MS, type StartRun } from './start';
-import { maximum, median, medianOf, percentile } from './stats';
-import { bytes, count, formatTable, ms, type Row } from './table';
+import { buildPeerPage, type PeerList } from './peers/build';
+import { maximum, median, medianOf, percentile, spreadOf, type Spread } from './stats';
+import { bytes, count, formatTable, ms, ratio, withSpread, type Row } from './table';
 
-const SECTIONS = ['bundle', 'start', 'gallery', 'live', 'search', 'pictures', 'caption', 'server'] as const;
+const SECTIONS = ['bundle', 'start', 'gallery', 'peers', 'live', 'search', 'pictures', 'caption', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const TILE_ROW_PX = 150 + 10;
@@ -56,7 +57,31 @@ const SERVER_LARGE_LIST = 100_000;
 const SERVER_LARGE_P95_MS = 1000;
 const SERVER_LIST_SIZES = [1_000, 10_000, SERVER_LARGE_LIST];
 const SERVER_PEAK_RSS_BYTES = 300 * 1024 * 1024;
-const OVERALL_LIMIT_MS = 12 * 60_000;
+const START_BUNDLE_BUDGET_BYTES = 1.2 * 1024 * 1024;
+const HOME_FRAME_BUDGET_MS = 300;
+const COLD_CHUNK_BUDGET_MS = 50;
+/** The gallery screen's chunk in the web export (the bundler names a chunk after its module). */
+const GALLERY_CHUNK = '*/_expo/static/js/web/templates-*.js';
+const OVERALL_LIMIT_MS = 25 * 60_000;
+
+/** The lists the app's grid is measured beside, on the peer page. */
+const PEERS: readonly Peer[] = [
+  { list: 'flash', label: 'FlashList 2' },
+  { list: 'flat', label: 'FlatList' },
+];
+/** The app's own grid on the peer page: shows how far the page itself moves the figures. */
+const CONTROL: Peer = { list: 'vellora', label: 'Vellora grid, peer page' };
+
+interface Peer {
+  list: PeerList;
+  label: string;
+}
+
+interface PeerResult extends Peer {
+  size: number;
+  runs: GalleryRun[];
+  live: LiveResult | null;
+}
 
 interface Options {
   runs: number;
@@ -67,6 +92,8 @@ interface Options {
   lostUpdateSaves: number;
   deletesPerRun: number;
   profile: boolean;
+  /** Also measures the app's own grid on the peer page. */
+  control: boolean;
   only: Set<Section>;
 }
 
@@ -78,8 +105,9 @@ function parseOptions(argv: readonly string[]): Options {
     return inline ? inline.slice(name.length + 3) : at >= 0 ? argv[at + 1] : undefined;
   };
   const quick = flag('quick');
-  // Five: a gallery open is under 100 ms, and a median of three moved by a fifth between invocations.
-  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 5)));
+  // Seven: a gallery open is under 100 ms, and on a loaded machine a median of five still moved
+  // the 10,000 / 1,000 ratio by a fifth between invocations.
+  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 7)));
   const onlyText = value('only');
   const only = new Set<Section>(
     onlyText === undefined ? SECTIONS : SECTIONS.filter((section) => onlyText.split(',').includes(section)),
@@ -94,6 +122,7 @@ function parseOptions(argv: readonly string[]): Options {
     lostUpdateSaves: quick ? 60 : 300,
     deletesPerRun: quick ? 20 : 60,
     profile: flag('profile'),
+    control: flag('control'),
     only,
   };
 }
@@ -166,7 +195,14 @@ interface Results {
   build?: BuildOutcome;
   bundle?: BundleResult;
   start?: { runs: StartRun[] };
-  gallery?: { runs: GalleryRun[]; summary: GallerySummary[]; profiles: GalleryRun['profiles'] };
+  gallery?: {
+    runs: GalleryRun[];
+    summary: GallerySummary[];
+    profiles: GalleryRun['profiles'];
+    /** The smallest gallery opened with its screen's chunk held back until the tap. */
+    coldChunk: GalleryRun[];
+  };
+  peers?: PeerResult[];
   live?: LiveResult;
   search?: SearchResult;
   pictures?: BrowseResult;
@@ -200,6 +236,160 @@ function chromiumVersion(): string {
   }
 }
 
+function peerUrl(peerApp: BenchApp, peer: Peer): string {
+  return `${peerApp.url}/?list=${peer.list}`;
+}
+
+const tileVisible = (run: GalleryRun) => run.open.tileVisible;
+
+/** The 10,000 / 1,000 open ratio with its per-round spread, and how much of the difference is the longer list's arrival. */
+function scaleRows(area: string, large: readonly GalleryRun[], small: readonly GalleryRun[], ofMedians: number): Row[] {
+  const perRound = spreadOf(
+    large.map((run, i) => [run, small[i]] as const),
+    ([run, other]) => {
+      const a = tileVisible(run);
+      const b = other === undefined ? null : tileVisible(other);
+      return a === null || b === null || b === 0 ? null : a / b;
+    },
+  );
+  const largeOpen = medianOf(large, tileVisible);
+  const smallOpen = medianOf(small, tileVisible);
+  const arrival = (runs: readonly GalleryRun[]) => medianOf(runs, (run) => run.snapshot.received);
+  const largeArrival = arrival(large);
+  const smallArrival = arrival(small);
+  const extraBytes =
+    (medianOf(large, (run) => run.snapshot.bytes) ?? 0) - (medianOf(small, (run) => run.snapshot.bytes) ?? 0);
+  const rows: Row[] = [
+    {
+      area,
+      measure: '  relative to the 1,000-entry gallery: ratio of medians (each round’s ratio, min–max)',
+      value: `${ofMedians.toFixed(2)} ×${perRound === null ? '' : ` (${perRound.min.toFixed(2)}–${perRound.max.toFixed(2)})`}`,
+      target: `≤ ${SCALE_RATIO} ×`,
+      pass: ofMedians <= SCALE_RATIO,
+    },
+  ];
+  if (largeOpen !== null && smallOpen !== null && largeArrival !== null && smallArrival !== null) {
+    const extra = largeOpen - smallOpen;
+    const wire = largeArrival - smallArrival;
+    rows.push({
+      area,
+      measure: `  of the ${ms(extra)} more: the list's arrival (${bytes(extraBytes)} more) / parse and drawing`,
+      value: `${ms(wire)} / ${ms(extra - wire)}`,
+    });
+    rows.push({
+      area,
+      measure: '  the ratio were the longer list to arrive as soon as the shorter one',
+      value: `${((largeOpen - wire) / smallOpen).toFixed(2)} ×`,
+    });
+  }
+  return rows;
+}
+
+interface PeerFigure {
+  measure: string;
+  pick(run: GalleryRun): number | null | undefined;
+  digits: number;
+  unit: string;
+  /** How far above the peer Vellora may be and still count as level (timestamp rounding). */
+  slack: number;
+}
+
+const PEER_FIGURES: readonly PeerFigure[] = [
+  { measure: 'tap → first tiles visible', pick: tileVisible, digits: 0, unit: ' ms', slack: 0 },
+  { measure: 'tiles mounted at rest (top of grid)', pick: (run) => run.tilesAtRest, digits: 0, unit: '', slack: 0 },
+  {
+    measure: 'tiles mounted, most while scrolling',
+    pick: (run) => run.scroll?.maxTiles,
+    digits: 0,
+    unit: '',
+    slack: 0,
+  },
+  {
+    measure: 'scroll: frame 95th percentile',
+    pick: (run) => percentile(run.scroll?.deltas ?? [], 95),
+    digits: 1,
+    unit: ' ms',
+    slack: FRAME_JITTER_MS,
+  },
+  {
+    measure: 'scroll: worst frame',
+    pick: (run) => maximum(run.scroll?.deltas ?? []),
+    digits: 1,
+    unit: ' ms',
+    slack: FRAME_JITTER_MS,
+  },
+  {
+    measure: 'JS heap after GC, gallery open',
+    pick: (run) => run.heapBytes / 1024 / 1024,
+    digits: 1,
+    unit: ' MB',
+    slack: 0,
+  },
+];
+
+const keptChanged = (renders: { rerendered: number; remounted: number }) => renders.rerendered + renders.remounted;
+
+/** Each peer's figures beside the app's, with Vellora / peer; Vellora is ahead where it is not above the peer. */
+function peerRows(
+  peers: readonly PeerResult[],
+  appRuns: readonly GalleryRun[],
+  appLive: LiveResult | undefined,
+): Row[] {
+  const rows: Row[] = [];
+  for (const peer of peers) {
+    const area = `${peer.label} ${peer.size.toLocaleString('en-US')}`;
+    const vellora = appRuns.filter((run) => run.size === peer.size);
+    const n = `median (min–max) of ${peer.runs.length}`;
+    const row = (
+      measure: string,
+      peerValue: Spread | null,
+      app: number | null,
+      digits: number,
+      unit: string,
+      slack: number,
+    ): Row => ({
+      area,
+      measure,
+      value: `${withSpread(peerValue, digits, unit)} · Vellora / peer ${ratio(app, peerValue?.median ?? null)}`,
+      // Without the app's own figure (a run of the peers alone) there is nothing to compare.
+      ...(app === null || peerValue === null
+        ? {}
+        : { target: 'Vellora ≤ peer', pass: app <= peerValue.median + slack }),
+    });
+    for (const figure of PEER_FIGURES) {
+      const measure = figure === PEER_FIGURES[0] ? `${figure.measure} (${n})` : figure.measure;
+      rows.push(
+        row(
+          measure,
+          spreadOf(peer.runs, figure.pick),
+          medianOf(vellora, figure.pick),
+          figure.digits,
+          figure.unit,
+          figure.slack,
+        ),
+      );
+    }
+    if (peer.live !== null) {
+      const top = spreadOf(peer.live.edits, (edit) => keptChanged(edit.renders));
+      const end = spreadOf(peer.live.offScreen, keptChanged);
+      const appTop = appLive === undefined ? null : medianOf(appLive.edits, (edit) => keptChanged(edit.renders));
+      const appEnd = appLive === undefined ? null : medianOf(appLive.offScreen, keptChanged);
+      rows.push(
+        row(
+          `live edit, entry at the top: shown tiles re-rendered or remounted (of ${count(medianOf(peer.live.edits, (edit) => edit.renders.baseline))})`,
+          top,
+          appTop,
+          0,
+          '',
+          0,
+        ),
+      );
+      rows.push(row('live edit, entry at the end: shown tiles re-rendered or remounted', end, appEnd, 0, '', 0));
+    }
+  }
+  return rows;
+}
+
 function tableRows(results: Results): Row[] {
   const rows: Row[] = [];
   const { bundle, start, gallery, live, search, pictures, caption, server } = results;
@@ -210,6 +400,8 @@ function tableRows(results: Results): Row[] {
       area: 'Bundle',
       measure: `web JS loaded at start, ${atStart.files} file(s), raw / gzip (level 6)`,
       value: `${bytes(atStart.rawBytes)} / ${bytes(atStart.gzipBytes)}`,
+      target: `≤ ${bytes(START_BUNDLE_BUDGET_BYTES)} raw`,
+      pass: atStart.rawBytes <= START_BUNDLE_BUDGET_BYTES,
     });
     const chunks = bundle.files.filter((file) => !file.atStart).map((file) => file.name.replace(/-[0-9a-f]+\.js$/, ''));
     rows.push({
@@ -227,10 +419,13 @@ function tableRows(results: Results): Row[] {
       measure: `first contentful paint (${n})`,
       value: ms(medianOf(runs, (r) => r.firstContentfulPaint)),
     });
+    const home = spreadOf(runs, (r) => r.homeVisible);
     rows.push({
       area: 'Start',
-      measure: 'navigation → home screen first frame',
-      value: ms(medianOf(runs, (r) => r.homeVisible)),
+      measure: 'navigation → home screen first frame (min–max)',
+      value: withSpread(home),
+      target: `≤ ${HOME_FRAME_BUDGET_MS} ms`,
+      pass: home !== null && home.median <= HOME_FRAME_BUDGET_MS,
     });
     const rowOpaque = medianOf(runs, (r) => r.rowOpaque);
     rows.push({ area: 'Start', measure: 'navigation → first row content shown', value: ms(rowOpaque) });
@@ -248,61 +443,76 @@ function tableRows(results: Results): Row[] {
   }
 
   if (gallery) {
-    const bySize = new Map(gallery.summary.map((s) => [s.size, s]));
-    const oneK = bySize.get(1_000)?.tileVisibleMs ?? null;
+    const runsOf = (size: number) => gallery.runs.filter((run) => run.size === size);
+    const oneK = spreadOf(runsOf(1_000), (run) => run.open.tileVisible);
     for (const s of gallery.summary) {
       const area = `Gallery ${s.size.toLocaleString('en-US')}`;
+      const runs = runsOf(s.size);
       const isLargest = s.size === Math.max(...GALLERY_SIZES);
-      const n = `median of ${s.runs}`;
+      const n = `median (min–max) of ${s.runs}`;
+      const open = spreadOf(runs, (run) => run.open.tileVisible);
       rows.push({
         area,
         measure: `tap → first tiles visible (${n}; tiles do not fade; first open since an edit)`,
-        value: ms(s.tileVisibleMs),
-        ...(isLargest && s.tileVisibleMs !== null
-          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: s.tileVisibleMs <= OPEN_BUDGET_MS }
+        value: withSpread(open),
+        ...(isLargest && open !== null
+          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: open.median <= OPEN_BUDGET_MS }
           : {}),
       });
-      if (isLargest && oneK !== null && s.tileVisibleMs !== null) {
-        rows.push({
-          area,
-          measure: '  relative to the 1,000-entry gallery',
-          value: `${(s.tileVisibleMs / oneK).toFixed(2)} ×`,
-          target: `≤ ${SCALE_RATIO} ×`,
-          pass: s.tileVisibleMs <= SCALE_RATIO * oneK,
-        });
+      if (isLargest && oneK !== null && open !== null) {
+        rows.push(...scaleRows(area, runs, runsOf(1_000), open.median / oneK.median));
       }
       rows.push({
         area,
         measure: `  tap → list query sent / server's first byte / ${bytes(s.snapshotBytes ?? 0)} list received`,
-        value: `${ms(s.snapshotSentMs)} / ${ms(s.snapshotFirstByteMs)} / ${ms(s.snapshotReceivedMs)}`,
+        value: `${ms(s.snapshotSentMs)} / ${ms(s.snapshotFirstByteMs)} / ${withSpread(spreadOf(runs, (run) => run.snapshot.received))}`,
       });
-      rows.push({ area, measure: 'tap → first picture shown', value: ms(s.pictureVisibleMs) });
+      rows.push({
+        area,
+        measure: 'tap → first picture shown',
+        value: withSpread(spreadOf(runs, (run) => run.open.pictureVisible)),
+      });
+      const title = spreadOf(runs, (run) =>
+        run.open.titleOpaque === null ? null : run.open.titleOpaque - TITLE_FLOOR_MS,
+      );
       rows.push({
         area,
         measure: `tap → title shown, above its ${TITLE_FLOOR_MS} ms fade`,
-        value: ms(s.titleAboveFloorMs),
-        ...(isLargest && s.titleAboveFloorMs !== null
-          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: s.titleAboveFloorMs <= OPEN_BUDGET_MS }
+        value: withSpread(title),
+        ...(isLargest && title !== null
+          ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: title.median <= OPEN_BUDGET_MS }
           : {}),
       });
       rows.push({
         area,
         measure: 'tiles mounted at rest (top of grid)',
-        value: count(s.tilesAtRest),
+        value: withSpread(
+          spreadOf(runs, (run) => run.tilesAtRest),
+          0,
+          '',
+        ),
         target: `≤ ${MAX_TILES}`,
         pass: s.tilesAtRest !== null && s.tilesAtRest <= MAX_TILES,
       });
       rows.push({
         area,
         measure: 'tiles mounted, most while scrolling',
-        value: count(s.tilesMaxScrolling),
+        value: withSpread(
+          spreadOf(runs, (run) => run.scroll?.maxTiles),
+          0,
+          '',
+        ),
         target: `≤ ${MAX_TILES}`,
         pass: s.tilesMaxScrolling !== null && s.tilesMaxScrolling <= MAX_TILES,
       });
       rows.push({
         area,
         measure: 'JS heap after GC, gallery open',
-        value: s.heapMB === null ? 'n/a' : `${s.heapMB.toFixed(1)} MB`,
+        value: withSpread(
+          spreadOf(runs, (run) => run.heapBytes / 1024 / 1024),
+          1,
+          ' MB',
+        ),
       });
       rows.push({
         area,
@@ -317,14 +527,53 @@ function tableRows(results: Results): Row[] {
       rows.push({
         area,
         measure: 'scroll: frame 95th percentile',
-        value: ms(s.frameP95Ms, 1),
+        value: withSpread(
+          spreadOf(runs, (run) => percentile(run.scroll?.deltas ?? [], 95)),
+          1,
+        ),
         target: `≤ ${FRAME_BUDGET_MS} ms`,
         pass: s.frameP95Ms !== null && s.frameP95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
       });
-      rows.push({ area, measure: 'scroll: worst frame', value: ms(s.frameWorstMs, 1) });
-      rows.push({ area, measure: 'scroll: long animation frames (> 50 ms)', value: count(s.longFrames) });
+      rows.push({
+        area,
+        measure: 'scroll: worst frame',
+        value: withSpread(
+          spreadOf(runs, (run) => maximum(run.scroll?.deltas ?? [])),
+          1,
+        ),
+      });
+      rows.push({
+        area,
+        measure: 'scroll: long animation frames (> 50 ms)',
+        value: withSpread(
+          spreadOf(runs, (run) => run.scroll?.longFrames.length),
+          0,
+          '',
+        ),
+      });
+    }
+    const cold = gallery.coldChunk;
+    if (cold.length > 0) {
+      const size = GALLERY_SIZES[0];
+      const warm = spreadOf(runsOf(size), (run) => run.open.tileVisible);
+      const coldOpen = spreadOf(cold, (run) => run.open.tileVisible);
+      const extra = warm === null || coldOpen === null ? null : coldOpen.median - warm.median;
+      rows.push({
+        area: `Gallery ${size.toLocaleString('en-US')}`,
+        measure: `tap → first tiles, the screen's chunk fetched only at the tap (median of ${cold.length})`,
+        value: withSpread(coldOpen),
+      });
+      rows.push({
+        area: `Gallery ${size.toLocaleString('en-US')}`,
+        measure: '  more than with the chunk already fetched (as when it was in the start bundle)',
+        value: ms(extra),
+        target: `≤ ${COLD_CHUNK_BUDGET_MS} ms`,
+        pass: extra !== null && extra <= COLD_CHUNK_BUDGET_MS,
+      });
     }
   }
+
+  if (results.peers) rows.push(...peerRows(results.peers, gallery?.runs ?? [], live));
 
   if (live) {
     const area = `Live edit ${live.size.toLocaleString('en-US')}`;
@@ -540,7 +789,7 @@ function tableRows(results: Results): Row[] {
 
 async function runSections(results: Results, options: Options, root: string): Promise<void> {
   const { only } = options;
-  const needsBrowser = ['start', 'gallery', 'live', 'search', 'pictures', 'caption'].some((s) =>
+  const needsBrowser = ['start', 'gallery', 'peers', 'live', 'search', 'pictures', 'caption'].some((s) =>
     only.has(s as Section),
   );
   const needsBuild = needsBrowser || only.has('bundle');
@@ -554,6 +803,7 @@ async function runSections(results: Results, options: Options, root: string): Pr
   if (needsBrowser) {
     const catalogue: Catalogue = buildCatalogue(GALLERY_SIZES);
     let app: BenchApp | undefined;
+    let peerApp: BenchApp | undefined;
     let browser: Browser | undefined;
     try {
       app = await startBenchApp(path.join(root, 'app'), picturesDir, catalogue);
@@ -567,36 +817,87 @@ async function runSections(results: Results, options: Options, root: string): Pr
         results.start = { runs };
       }
 
-      if (only.has('gallery')) {
-        console.log(`Galleries: 1 warm-up + ${options.runs} runs of each size`);
-        await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
+      const peers = only.has('peers') ? [...PEERS, ...(options.control ? [CONTROL] : [])] : [];
+      if (peers.length > 0) {
+        console.log('Building the peer page');
+        const peerWeb = path.join(root, 'peers-web');
+        buildPeerPage(peerWeb);
+        peerApp = await startBenchApp(path.join(root, 'peers'), picturesDir, catalogue, peerWeb);
+      }
+      if (only.has('gallery') || peerApp !== undefined) {
+        const sizes = only.has('gallery') ? GALLERY_SIZES : [];
+        const largest = Math.max(...GALLERY_SIZES);
+        console.log(
+          `Galleries: 1 warm-up + ${options.runs} rounds of ${[...sizes.map(String), ...peers.map((p) => `${p.list} ${largest}`)].join(', ')}` +
+            (only.has('gallery') ? `, ${GALLERY_SIZES[0]} with its chunk held back` : ''),
+        );
+        if (only.has('gallery'))
+          await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
         const runs: GalleryRun[] = [];
+        const coldChunk: GalleryRun[] = [];
+        const peerRuns = new Map<PeerList, GalleryRun[]>(peers.map((peer) => [peer.list, []]));
         let mark = 0;
-        for (const size of GALLERY_SIZES) {
-          for (let i = 0; i < options.runs; i++) {
+        // Rounds rather than one size after another: a change in the machine's load during the
+        // benchmark then moves every size and list alike, and the ratios between them stay put.
+        for (let i = 0; i < options.runs; i++) {
+          for (const size of sizes) {
             // Every open is the server's first since an edit: nothing an earlier run left helps it.
             await app.write(markedEdited(catalogue, ++mark));
             runs.push(await measureGallery(browser, app.url, size, { scroll: options.scroll }));
           }
+          if (only.has('gallery')) {
+            await app.write(markedEdited(catalogue, ++mark));
+            coldChunk.push(
+              await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: null, holdUntilTap: GALLERY_CHUNK }),
+            );
+          }
+          for (const peer of peers) {
+            if (peerApp === undefined) break;
+            await peerApp.write(markedEdited(catalogue, ++mark));
+            peerRuns
+              .get(peer.list)
+              ?.push(await measureGallery(browser, peerUrl(peerApp, peer), largest, { scroll: options.scroll }));
+          }
         }
         await app.write(catalogue);
-        const summary = GALLERY_SIZES.map((size) =>
-          summariseGallery(
-            size,
-            runs.filter((run) => run.size === size),
-          ),
-        );
-        let profiles: GalleryRun['profiles'] = {};
-        if (options.profile) {
-          const largest = Math.max(...GALLERY_SIZES);
-          console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
-          const profiled = await measureGallery(browser, app.url, largest, {
-            scroll: options.scroll,
-            profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
-          });
-          profiles = profiled.profiles;
+        if (only.has('gallery')) {
+          const summary = GALLERY_SIZES.map((size) =>
+            summariseGallery(
+              size,
+              runs.filter((run) => run.size === size),
+            ),
+          );
+          let profiles: GalleryRun['profiles'] = {};
+          if (options.profile) {
+            console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
+            const profiled = await measureGallery(browser, app.url, largest, {
+              scroll: options.scroll,
+              profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
+            });
+            profiles = profiled.profiles;
+          }
+          results.gallery = { runs, summary, profiles, coldChunk };
         }
-        results.gallery = { runs, summary, profiles };
+        if (peerApp !== undefined) {
+          const peerResults: PeerResult[] = [];
+          // measureLiveUpdate leaves the catalogue as it found it; one rewrite here, not one per list,
+          // since each rewrite in place may be caught half-written by the server (it logs and waits).
+          await peerApp.write(catalogue);
+          for (const peer of peers) {
+            console.log(
+              `Live edit at ${largest} on the peer page, ${peer.label}: 1 warm-up + ${options.liveEdits} edits`,
+            );
+            const live = await measureLiveUpdate(
+              browser,
+              { ...peerApp, url: peerUrl(peerApp, peer) },
+              catalogue,
+              largest,
+              options.liveEdits,
+            );
+            peerResults.push({ ...peer, size: largest, runs: peerRuns.get(peer.list) ?? [], live });
+          }
+          results.peers = peerResults;
+        }
       }
 
       if (only.has('live')) {
@@ -620,9 +921,12 @@ async function runSections(results: Results, options: Options, root: string): Pr
         results.caption = { runs: await measureCaption(browser, root, options.runs) };
       }
       if (app.log.length > 0) results.errors.push(...app.log.map((line) => `server: ${line}`));
+      if (peerApp && peerApp.log.length > 0)
+        results.errors.push(...peerApp.log.map((line) => `peer page server: ${line}`));
     } finally {
       await browser?.close();
       await app?.close();
+      await peerApp?.close();
     }
   }
 
@@ -696,6 +1000,10 @@ async function main(): Promise<number> {
     ...(results.gallery?.runs.flatMap((run) => run.problems) ?? []),
     ...(results.live?.problems ?? []),
     ...(results.search?.problems ?? []),
+    ...(results.peers?.flatMap((peer) => [
+      ...peer.runs.flatMap((run) => run.problems),
+      ...(peer.live?.problems ?? []),
+    ]) ?? []),
     ...(results.pictures?.problems ?? []),
     ...(results.caption?.runs.flatMap((run) => run.problems) ?? []),
   ];

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 
 import { listCollection, parseCatalogue } from '../server/catalogue_file';
+import { entriesPath } from '@/lib/catalogue';
 import type { BenchApp } from './app';
 import { buildCatalogue, entryName, galleryName, serialize, type Catalogue } from './catalogue';
 import { forgeFunctionPrunes, forgeServerDeletes, withDeadPictures, type ForgedDeletes } from './forged_deletes';
@@ -275,7 +276,7 @@ function renamed(catalogue: Catalogue, size: number, entry: string, name: string
 /** The snapshot text the server sends for the collection, computed from the file on disk. */
 async function expectedSnapshot(app: BenchApp, size: number): Promise<string> {
   const root = parseCatalogue(await fs.readFile(app.catalogueFile, 'utf8'), app.catalogueFile);
-  return JSON.stringify({ docs: listCollection(root, ['template', galleryName(size), 'templates']) });
+  return JSON.stringify({ docs: listCollection(root, entriesPath(galleryName(size))) });
 }
 
 function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {

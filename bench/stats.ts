@@ -37,3 +37,22 @@ export function medianOf<T>(runs: readonly T[], pick: (run: T) => number | null 
   }
   return median(values);
 }
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+/** The median of each run's value with the lowest and highest, skipping runs that produced none. */
+export function spreadOf<T>(runs: readonly T[], pick: (run: T) => number | null | undefined): Spread | null {
+  const values: number[] = [];
+  for (const run of runs) {
+    const value = pick(run);
+    if (typeof value === 'number' && Number.isFinite(value)) values.push(value);
+  }
+  const middle = median(values);
+  if (middle === null) return null;
+  return { median: middle, min: minimum(values) ?? middle, max: maximum(values) ?? middle, n: values.length };
+}

@@ -48,3 +48,21 @@ export function formatTable(rows: readonly Row[]): string {
   }
   return lines.join('\n');
 }
+
+/** A median with its spread over the runs, "48 ms (41–60)"; `unit` follows each number. */
+export function withSpread(
+  spread: { median: number; min: number; max: number } | null,
+  digits = 0,
+  unit = ' ms',
+): string {
+  if (spread === null) return 'n/a';
+  const f = (value: number) => value.toFixed(digits);
+  return `${f(spread.median)}${unit} (${f(spread.min)}–${f(spread.max)})`;
+}
+
+/** Vellora's figure over a peer's, "0.82 ×"; equal zeros read "= (both 0)". */
+export function ratio(vellora: number | null, peer: number | null): string {
+  if (vellora === null || peer === null) return 'n/a';
+  if (peer === 0) return vellora === 0 ? '= (both 0)' : '∞ ×';
+  return `${(vellora / peer).toFixed(2)} ×`;
+}

@@ -103,3 +103,28 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
   expect(problems).toEqual([]);
   await page.close();
 });
+
+it('brings the gallery in its own chunk after the start, and offers to fetch it again when it is lost', async () => {
+  let isChunkLost = true;
+  const chunkRequests: string[] = [];
+  const lost = ['/templates-', '/pictures/gone-for-good.png', unavailableUrl];
+  const { page, problems } = await openPage(browser, app, lost, async (page) => {
+    await page.route('**/_expo/static/js/web/templates-*.js', async (route) => {
+      chunkRequests.push(route.request().url());
+      await (isChunkLost ? route.abort('internetdisconnected') : route.continue());
+    });
+  });
+  const startPage = await (await fetch(app.url)).text();
+  expect(startPage).not.toContain('/templates-');
+
+  await page.getByLabel('Gaming').click();
+  await page.getByTestId('lazy-load-failed').waitFor();
+  await page.screenshot({ path: screenshotPath('gallery-chunk-lost') });
+  isChunkLost = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByLabel('Game Over').waitFor();
+  // Asked for once the home screen was idle, at the tap, and at the retry.
+  expect(chunkRequests.length).toBeGreaterThanOrEqual(2);
+  expect(problems).toEqual([]);
+  await page.close();
+});

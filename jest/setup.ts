@@ -153,3 +153,20 @@ jest.mock('expo-sharing', () => {
     }),
   };
 });
+
+// ---- Skia (the caption drawing adapter's library) ----
+// Skia ships as native code and ES modules that Jest cannot load, so the adapter itself is the
+// boundary: a screen that merely imports the editor gets one that draws nothing and decodes no
+// picture. The editor's own tests replace it with a fake that records what is drawn.
+jest.mock('@/services/caption_drawing', () => ({
+  captionDrawing: {
+    useCaptionFace: () => false,
+    loadPicture: jest.fn(async () => ({ kind: 'failed', reason: 'no Skia in Jest' })),
+    layoutAt: () => [],
+    CaptionSurface: () => null,
+    renderPng: jest.fn(async () => {
+      throw new Error('no Skia in Jest');
+    }),
+    release: jest.fn(),
+  },
+}));

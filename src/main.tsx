@@ -3,19 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
-import { AboutPage } from '@/main_pages/about/aboutpage';
 import { CaptionEditor } from '@/main_pages/caption/caption_editor_screen';
 import { HomePage } from '@/main_pages/home/home_page';
 import { LazySearchPage } from '@/main_pages/search/lazy_search_page';
-import { TemplateDownlaod } from '@/main_pages/templates/sub_templates/template_download';
-import { Templates } from '@/main_pages/templates/sub_templates/templates';
-import { TTemplateDownlaod } from '@/main_pages/templates/sub_templates/trending_templates_download';
+import { lazyScreen } from '@/navigation/lazy_screen';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/types';
 import { createContentStore, pictureBase } from '@/services/content_store/create_store';
@@ -42,6 +38,8 @@ import { storeVersion } from '@/services/store_version';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
 import { AppColumn } from '@/widgets/app_column';
+import { GestureRoot } from '@/widgets/gesture_root';
+import { prefetchLazyComponents } from '@/widgets/lazy_component';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
@@ -96,8 +94,21 @@ export async function startUp(platform: StartupPlatform): Promise<void> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The application root: title, theme, locale and the home screen. */
+// Only the home screen is in the start bundle; the others come as chunks on the web.
+const Templates = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/templates').then((module) => module.Templates),
+);
+const TemplateDownlaod = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/template_download').then((module) => module.TemplateDownlaod),
+);
+const TTemplateDownlaod = lazyScreen(() =>
+  import('@/main_pages/templates/sub_templates/trending_templates_download').then((module) => module.TTemplateDownlaod),
+);
+const AboutPage = lazyScreen(() => import('@/main_pages/about/aboutpage').then((module) => module.AboutPage));
+
+/** The application root: services, title, theme, web addresses and the stack's screens. */
 export function MyApp({ services }: { services: Services }) {
+  useEffect(prefetchLazyComponents, []);
   return (
     <ServicesProvider services={services}>
       <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -172,11 +183,11 @@ function Root() {
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
   const isReady = services !== null && (areFontsLoaded || fontError !== null);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppColumn>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</AppColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
 
 import type { FirebaseAppService, FirebaseStatus } from './firebase_app.types';
 
@@ -15,17 +15,13 @@ export function webFirebaseOptions(): FirebaseOptions | null {
   return options.apiKey && options.projectId ? options : null;
 }
 
+// A build without Firebase settings never loads the SDK; one with them needs its store at once.
 async function initializeDefaultApp(): Promise<FirebaseStatus> {
-  if (getApps().length > 0) return { isConfigured: true };
   const options = webFirebaseOptions();
   if (options === null) return { isConfigured: false };
-  initializeApp(options);
+  const sdk = await import('./firebase_web_sdk');
+  if (sdk.getApps().length === 0) sdk.initializeApp(options);
   return { isConfigured: true };
-}
-
-/** The default app, once `initializeDefaultApp` has created it. */
-export function defaultWebApp(): FirebaseApp {
-  return getApp();
 }
 
 export const firebaseApp = { initializeDefaultApp } satisfies FirebaseAppService;

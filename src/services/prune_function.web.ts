@@ -1,8 +1,7 @@
-import { defaultWebApp } from './firebase_app.web';
 import { PRUNE_FUNCTION_NAME, type CallPruneFunction } from './prune_function.types';
 
-/** Through the JS SDK, loaded at the first prune: most sessions never prune anything. */
+/** Through the JS SDK's chunk, which a Firebase build has loaded for its store already. */
 export const callPruneFunction: CallPruneFunction = async (data) => {
-  const { getFunctions, httpsCallable } = await import('firebase/functions');
-  await httpsCallable(getFunctions(defaultWebApp()), PRUNE_FUNCTION_NAME)(data);
+  const sdk = await import('./firebase_web_sdk');
+  await sdk.httpsCallable(sdk.getFunctions(sdk.getApp()), PRUNE_FUNCTION_NAME)(data);
 };

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -10,8 +10,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { SHIMMER_BASE, type ShimmerProps } from './shimmer_surface';
+
 export const SHIMMER_PERIOD_MS = 1500;
-const BASE = '#F5F5F5';
+const BASE = SHIMMER_BASE;
 const HIGHLIGHT = '#EEEEEE';
 
 /**
@@ -19,16 +21,7 @@ const HIGHLIGHT = '#EEEEEE';
  * on the UI thread (on the web, straight on the element), so a grid full of loading tiles costs
  * the app's own code nothing per frame.
  */
-export function Shimmer({
-  style,
-  testID,
-  isSweeping = true,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** False holds the band where it is: a placeholder fading out need not sweep any more. */
-  isSweeping?: boolean;
-}) {
+export function Shimmer({ style, testID, isSweeping = true }: ShimmerProps) {
   const sweep = useSharedValue(0);
   const [width, setWidth] = useState(0);
 

@@ -40,7 +40,7 @@ export function lazyEditor(load: () => Promise<EditorModule>): (props: EditorPro
 }
 
 /** Draws captions onto a template's picture; opened from the previews' "Add caption". */
-export const CaptionEditor = lazyEditor(() => import('./caption_editor'));
+export const CaptionEditor = lazyEditor(() => import('@/main_pages/reanimated_parts'));
 
 function EditorUnavailable({ navigation }: EditorProps) {
   return (

@@ -7,15 +7,15 @@ import { CATEGORIES_PATH, TRENDING_PATH } from '@/lib/catalogue';
 import type { ScreenProps } from '@/navigation/types';
 import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { lazyComponent } from '@/widgets/lazy_component';
 import { InkDrop } from '@/widgets/loaders';
-import { NavigationDrawerWidget } from '@/widgets/navigation_drawer_widget';
 import { useEscapeKey } from '@/widgets/use_escape_key';
 import { useLiveCollection } from '@/widgets/use_live_collection';
 
 import { CategoryList } from './category_list';
 import { HeaderBar, HEADER_EXPANDED_HEIGHT } from './header_bar';
 import { _HomePageState } from './home_page_state';
-import { TrendingCarousel } from './trending_carousel';
+import { TrendingWaiting } from './trending_waiting';
 import { useBackPressRule } from './use_back_press_rule';
 import { OfflineDialog, useConnectivityWatch } from './use_connectivity_watch';
 import { usePushPresentation } from './use_push_presentation';
@@ -24,6 +24,19 @@ import { UpdateDialog, useStoreUpdateCheck } from './use_store_update_check';
 export const LOADING_EFFECT_MS = 1240;
 const BODY_FADE_DELAY_MS = 1000;
 const MENU_EDGE_SWIPE_WIDTH = 125;
+
+// The carousel brings the animation and gesture libraries, most of the web's start bundle; the
+// body fades in after a second, by which time its chunk has long arrived.
+const TrendingCarousel = lazyComponent(
+  () => import('../reanimated_parts').then((module) => module.TrendingCarousel),
+  TrendingWaiting,
+);
+
+// The side menu and its dialog are built only when the menu opens.
+const NavigationDrawerWidget = lazyComponent(
+  () => import('@/widgets/navigation_drawer_widget').then((module) => module.NavigationDrawerWidget),
+  () => null,
+);
 
 /** The home screen: trending carousel, category list, side menu and the start work. */
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {

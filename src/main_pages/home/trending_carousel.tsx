@@ -11,14 +11,13 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
-import { colors } from '@/theme';
 import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
-import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
 
 import { useAutoAdvance } from './use_auto_advance';
+import { TrendingWaiting } from './trending_waiting';
 
 export const AUTOPLAY_INTERVAL_MS = 4000;
 export const ADVANCE_DURATION_MS = 800;
@@ -127,13 +126,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
       });
   }, []);
 
-  if (docs === null) {
-    return (
-      <View style={styles.waiting}>
-        <ProgressiveDots color={colors.white} size={30} />
-      </View>
-    );
-  }
+  if (docs === null) return <TrendingWaiting />;
   // An empty collection takes no room: there is nothing to show in the band.
   if (docs.length === 0) return null;
 
@@ -158,7 +151,6 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
 
 const styles = StyleSheet.create({
   band: { height: CAROUSEL_HEIGHT, marginVertical: 15 },
-  waiting: { height: CAROUSEL_HEIGHT, marginVertical: 15, alignItems: 'center', justifyContent: 'center' },
   pageFill: { flex: 1 },
   card: { flex: 1, margin: PAGE_MARGIN, borderRadius: 20, overflow: 'hidden' },
 });

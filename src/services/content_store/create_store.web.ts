@@ -1,4 +1,3 @@
-import { defaultWebApp } from '../firebase_app.web';
 import { openEventStream } from './event_stream.web';
 import { lazyStore } from './lazy_store';
 import { createLocalCatalogueStore } from './local_catalogue';
@@ -14,7 +13,10 @@ export const createContentStore: CreateContentStore = (firebase, settings) => {
     );
   }
   // Its own chunk: a build on the local catalogue never downloads the Firestore SDK.
-  const firestore = lazyStore(async () => (await import('./firestore.web')).createFirestoreStore(defaultWebApp()));
+  const firestore = lazyStore(async () => {
+    const sdk = await import('../firebase_web_sdk');
+    return sdk.createFirestoreStore(sdk.getApp());
+  });
   return withRelisten(settings.prunePath === 'function' ? withPruneFunction(firestore, callPruneFunction) : firestore);
 };
 

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation/types';
@@ -28,6 +28,34 @@ export class _TemplatesState {
 }
 
 const keyOf = (doc: StoreDocument) => doc.id;
+
+export interface GalleryFrameProps {
+  categoryName: string;
+  onBack(): void;
+  onPanelLayout(event: LayoutChangeEvent): void;
+  /** The grid, drawn in the panel. */
+  children: ReactNode;
+}
+
+/** The gallery screen around its grid: back chevron, the category's title and the white panel. */
+export function GalleryFrame({ categoryName, onBack, onPanelLayout, children }: GalleryFrameProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
+      <View style={styles.header}>
+        <BackChevron onPress={onBack} />
+        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {categoryName}
+          </Text>
+        </DelayedFadeIn>
+      </View>
+      <TemplatePanel onLayout={onPanelLayout} testID="templates-panel">
+        {children}
+      </TemplatePanel>
+    </View>
+  );
+}
 
 /** The live grid of one category's templates; broken entries are pruned from the catalogue. */
 export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
@@ -58,28 +86,18 @@ export function Templates({ route, navigation }: ScreenProps<'Templates'>) {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="templates-screen">
-      <View style={styles.header}>
-        <BackChevron onPress={() => navigation.goBack()} />
-        <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {categoryName}
-          </Text>
-        </DelayedFadeIn>
-      </View>
-      <TemplatePanel onLayout={onPanelLayout} testID="templates-panel">
-        {docs !== null && grid !== null && (
-          <VirtualGrid
-            data={docs}
-            geometry={grid}
-            keyExtractor={keyOf}
-            renderTile={renderTile}
-            bottomInset={insets.bottom}
-            testID="templates-grid"
-          />
-        )}
-      </TemplatePanel>
-    </View>
+    <GalleryFrame categoryName={categoryName} onBack={() => navigation.goBack()} onPanelLayout={onPanelLayout}>
+      {docs !== null && grid !== null && (
+        <VirtualGrid
+          data={docs}
+          geometry={grid}
+          keyExtractor={keyOf}
+          renderTile={renderTile}
+          bottomInset={insets.bottom}
+          testID="templates-grid"
+        />
+      )}
+    </GalleryFrame>
   );
 }
 
