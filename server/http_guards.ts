@@ -4,7 +4,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 export const MAX_URL_BYTES = 8 * 1024;
 const MAX_CHUNKED_BODY_BYTES = 1024;
-/** The pages that may call the API from a browser: the server's own and Metro's, on loopback. */
+/** Browser pages that may call the API: only those served from loopback (this server, Metro in development). */
 export const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/;
 
 export function sendJson(res: ServerResponse, status: number, body: object, headers: OutgoingHttpHeaders = {}): void {
