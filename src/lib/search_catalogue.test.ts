@@ -1,0 +1,60 @@
+import { searchCatalogue } from './search_catalogue';
+
+describe('searchCatalogue', () => {
+  const entry = (category: string, id: string, data: Record<string, unknown>) => ({
+    path: ['template', category, 'templates', id],
+    data,
+  });
+
+  it('lists category entries in delivered order, then trending entries no category holds by picture', () => {
+    const entries = searchCatalogue(
+      [
+        entry('Animals', 'Cat', { name: 'Grumpy Cat', imageurl: '/cat.png' }),
+        entry('Animals', 'Nameless', { imageurl: '/nameless.png' }),
+        { path: ['trending_templates', 't9', 'templates', 'x'], data: { name: 'Stray' } },
+        entry('Reactions', 'Side Eye', { name: 'Side Eye', imageurl: 7 }),
+      ],
+      [
+        { id: 't01', data: { name: 'Grumpy Cat again', imageurl: '/cat.png' } },
+        { id: 't02', data: { name: 'Blink', imageurl: '/blink.png' } },
+        { id: 't03', data: { name: 'Nameless twin', imageurl: '/nameless.png' } },
+        { id: 't04', data: { imageurl: '/new.png' } },
+      ],
+    );
+    expect(entries.map(({ key, name, imageurl, collection, id }) => ({ key, name, imageurl, collection, id }))).toEqual(
+      [
+        {
+          key: 'template/Animals/templates/Cat',
+          name: 'Grumpy Cat',
+          imageurl: '/cat.png',
+          collection: ['template', 'Animals', 'templates'],
+          id: 'Cat',
+        },
+        {
+          key: 'template/Reactions/templates/Side Eye',
+          name: 'Side Eye',
+          imageurl: undefined,
+          collection: ['template', 'Reactions', 'templates'],
+          id: 'Side Eye',
+        },
+        { key: 'trending_templates/t02', name: 'Blink', imageurl: '/blink.png', collection: null, id: 't02' },
+        // The nameless entry is not listed, so its picture's trending twin is.
+        {
+          key: 'trending_templates/t03',
+          name: 'Nameless twin',
+          imageurl: '/nameless.png',
+          collection: null,
+          id: 't03',
+        },
+      ],
+    );
+    expect(entries[0]?.words).toEqual(['grumpy', 'cat']);
+  });
+
+  it('keeps one collection path per category across lists', () => {
+    const collections = new Map();
+    const first = searchCatalogue([entry('Animals', 'Cat', { name: 'Cat' })], [], collections);
+    const second = searchCatalogue([entry('Animals', 'Dog', { name: 'Dog' })], [], collections);
+    expect(second[0]?.collection).toBe(first[0]?.collection);
+  });
+});
