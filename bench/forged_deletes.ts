@@ -48,10 +48,17 @@ async function inLanes(
   return { refused, ms: performance.now() - startedAt };
 }
 
-function status(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<number> {
+/** Sends one entry delete and resolves with the answer's status, whatever it is. */
+export function deleteStatus(
+  app: BenchApp,
+  agent: http.Agent,
+  size: number,
+  entry: string,
+  timeoutMs = 30_000,
+): Promise<number> {
   const address = `${app.url}/api/documents/template/${encodeURIComponent(galleryName(size))}/templates/${encodeURIComponent(entry)}`;
   return new Promise((resolve, reject) => {
-    const request = http.request(address, { method: 'DELETE', agent, timeout: 30_000 }, (response) => {
+    const request = http.request(address, { method: 'DELETE', agent, timeout: timeoutMs }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });
@@ -76,7 +83,7 @@ export async function forgeServerDeletes(
   const before = await entryCount(app, size);
   const { refused, ms } = await inLanes(
     FORGED_DELETES,
-    async (k) => (await status(app, agent, size, names[k % names.length] ?? '')) === 409,
+    async (k) => (await deleteStatus(app, agent, size, names[k % names.length] ?? '')) === 409,
   );
   return { sent: FORGED_DELETES, refused, removed: before - (await entryCount(app, size)), ms };
 }

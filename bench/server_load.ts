@@ -8,7 +8,13 @@ import { listCollection, parseCatalogue } from '../server/catalogue_file';
 import { entriesPath } from '@/lib/catalogue';
 import type { BenchApp } from './app';
 import { buildCatalogue, entryName, galleryName, serialize, type Catalogue } from './catalogue';
-import { forgeFunctionPrunes, forgeServerDeletes, withDeadPictures, type ForgedDeletes } from './forged_deletes';
+import {
+  deleteStatus,
+  forgeFunctionPrunes,
+  forgeServerDeletes,
+  withDeadPictures,
+  type ForgedDeletes,
+} from './forged_deletes';
 import { startServerProcess } from './server_process';
 import { median, percentile } from './stats';
 
@@ -279,19 +285,9 @@ async function expectedSnapshot(app: BenchApp, size: number): Promise<string> {
   return JSON.stringify({ docs: listCollection(root, entriesPath(galleryName(size))) });
 }
 
-function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {
-  const address = `${app.url}/api/documents/template/${encodeURIComponent(galleryName(size))}/templates/${encodeURIComponent(entry)}`;
-  return new Promise((resolve, reject) => {
-    const request = http.request(address, { method: 'DELETE', agent, timeout: 60_000 }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        response.statusCode === 204 ? resolve() : reject(new Error(`DELETE ${entry} answered ${response.statusCode}`)),
-      );
-    });
-    request.on('timeout', () => request.destroy(new Error(`DELETE ${entry} timed out`)));
-    request.on('error', reject);
-    request.end();
-  });
+async function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {
+  const status = await deleteStatus(app, agent, size, entry, 60_000);
+  if (status !== 204) throw new Error(`DELETE ${entry} answered ${status}`);
 }
 
 async function deleteRun(
