@@ -50,14 +50,19 @@ export const device = {
   hasActivity: true,
   apiLevel: 34,
   isPostPermitted: true,
+  /** WRITE_EXTERNAL_STORAGE, which the media library needs up to Android 10. */
+  isStorageWritePermitted: true,
   /** What prebuild puts into res/ (see scripts/check_android.ts). */
   resources: new Set(['@mipmap/msg_notification', '@drawable/notification_icon', '@raw/notification_sound']),
   channels: new Map<string, NativeChannel>(),
   shown: new Map<number, ShownNotification>(),
+  gallery: [] as GalleryPicture[],
   reset() {
     this.hasActivity = true;
     this.apiLevel = 34;
     this.isPostPermitted = true;
+    this.isStorageWritePermitted = true;
+    this.gallery.length = 0;
     this.channels.clear();
     this.shown.clear();
   },
@@ -225,18 +230,210 @@ export const messagingFake = {
   }),
 };
 
-// ---- expo-media-library 56.0.11 (Asset.create of the next API) ----
+// ---- expo-file-system 56.0.11 (File and Directory of the next API) ----
 
-type AssetArgs = { uri: string; exists: (uri: string) => boolean };
-const ASSET_REFUSALS: readonly Refusal<AssetArgs>[] = [
-  // The file's content is copied through the content resolver, which opens file:// addresses.
-  { source: 'AssetModernFactory.kt:61-82', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
-  { source: 'AssetModernFactory.kt:79-82 (copyUriContent)', code: 'ERR_NO_FILE', refuses: (a) => !a.exists(a.uri) },
+/** What the gallery holds: each picture the media store took, as the phone would list it. */
+export interface GalleryPicture {
+  readonly displayName: string;
+  readonly mimeType: string | null;
+  readonly relativePath: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * pathUtilities/url.ts:33-59 (encodeURLChars): what the JavaScript side encodes in a name it
+ * joins; the rest is left to the URL's pathname setter (pathUtilities/index.ts:15-22).
+ */
+function encodeUrlChars(name: string): string {
+  return name
+    .replace(/%/g, '%25')
+    .replace(/\\/g, '%5C')
+    .replace(/\n/g, '%0A')
+    .replace(/\r/g, '%0D')
+    .replace(/\t/g, '%09')
+    .replace(/ /g, '%20')
+    .replace(/\?/g, '%3F')
+    .replace(/#/g, '%23');
+}
+
+/** FileSystem.ts File / Directory constructors: segments joined as PathUtilities.join does. */
+function joinAddress(parts: readonly (string | { uri: string })[]): string {
+  const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  const url = new URL(first);
+  url.pathname = [url.pathname.replace(/\/+$/, ''), ...rest.map((part) => encodeUrlChars(part).replace(/^\/+/, ''))]
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+  return url.toString();
+}
+
+/**
+ * JavaFile.kt:22: every file:// address becomes `File(URI.create(uri))`. java.net.URI refuses a
+ * path character outside its unreserved, punctuation and escaped sets (`[` `]` `|` `^` and the
+ * like); the file on disk is the decoded path.
+ */
+const JAVA_URI_PATH = /^(?:[A-Za-z0-9\-_.!~*'(),;:$&+=@/]|%[0-9A-Fa-f]{2}|[^\u0000-\u007f\s])*$/;
+const FILE_REFUSALS: readonly Refusal<string>[] = [
+  {
+    source: 'JavaFile.kt:22 (URI.create: illegal character in path)',
+    code: 'ERR_URI_SYNTAX',
+    refuses: (uri) => !JAVA_URI_PATH.test(uri.replace(/^file:\/\//, '')),
+  },
 ];
 
-export function createAssetFake(uri: string, exists: (uri: string) => boolean): { id: string } {
-  check(ASSET_REFUSALS, { uri, exists });
-  return { id: `content://media/external/images/media/1?from=${uri}` };
+/** The file's path on disk, as java.io.File(URI) and Uri.getPath() decode the address. */
+export function diskPath(uri: string): string {
+  return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+}
+
+/** Files live in a Map keyed by their path on disk, so two spellings of one address meet. */
+export function createFileSystemFake() {
+  const files = new Map<string, Uint8Array>();
+  const folders = new Set<string>(['/cache/']);
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = `${joinAddress(parts).replace(/\/+$/, '')}/`;
+      check(FILE_REFUSALS, this.uri);
+    }
+    get exists() {
+      return folders.has(diskPath(this.uri));
+    }
+    create() {
+      folders.add(diskPath(this.uri));
+    }
+    delete() {
+      const at = diskPath(this.uri);
+      if (!folders.has(at)) throw new Error(`no folder ${this.uri}`);
+      [...files.keys()].filter((k) => k.startsWith(at)).forEach((k) => files.delete(k));
+      [...folders].filter((k) => k.startsWith(at)).forEach((k) => folders.delete(k));
+    }
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = joinAddress(parts);
+    }
+    get exists() {
+      return files.has(diskPath(this.uri));
+    }
+    write(content: Uint8Array) {
+      // The native object is made at the first call that reaches a file (FileSystemPath.kt:61-76).
+      check(FILE_REFUSALS, this.uri);
+      const at = diskPath(this.uri);
+      if (!folders.has(at.replace(/[^/]*$/, ''))) throw new Error(`no folder for ${this.uri}`);
+      files.set(at, new Uint8Array(content));
+    }
+    delete() {
+      check(FILE_REFUSALS, this.uri);
+      if (!files.delete(diskPath(this.uri))) throw new Error(`no file ${this.uri}`);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { cache: new Directory('file:///cache/') },
+    memoryFiles: {
+      files,
+      folders,
+      /** The bytes at a file:// address, or undefined. */
+      read: (uri: string) => files.get(diskPath(uri)),
+      reset() {
+        files.clear();
+        folders.clear();
+        folders.add('/cache/');
+      },
+    },
+  };
+}
+
+// ---- expo-media-library 56.0.11 (Asset.create of the next API) ----
+
+/**
+ * android.webkit.MimeTypeMap.getFileExtensionFromUrl: the text after the last `/` (fragment and
+ * query cut off) must match `[a-zA-Z_0-9.\-()%]+`, or the extension is "".
+ */
+export function extensionFromUrl(url: string): string {
+  let rest = url;
+  const fragment = rest.lastIndexOf('#');
+  if (fragment > 0) rest = rest.slice(0, fragment);
+  const query = rest.lastIndexOf('?');
+  if (query > 0) rest = rest.slice(0, query);
+  const name = rest.slice(rest.lastIndexOf('/') + 1);
+  if (name === '' || !/^[a-zA-Z_0-9.\-()%]+$/.test(name)) return '';
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1) : '';
+}
+
+/** MimeTypeMap.getMimeTypeFromExtension for the picture types the app saves. */
+const MIME_OF_EXTENSION: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  ico: 'image/x-icon',
+  heic: 'image/heic',
+  avif: 'image/avif',
+};
+
+type AssetArgs = { uri: string; read: (uri: string) => Uint8Array | undefined };
+
+/**
+ * From Android 11 (AssetModernFactory.kt:65-85): the type comes from the content resolver, which
+ * knows none for a file:// address, then from the address's extension (MimeType.kt:53-59). With no
+ * type the picture goes to the general files collection under DCIM/ (MimeType.kt:27-32, 44-50;
+ * AssetExtensions.kt:88-101), which the media provider refuses; the name is the address's last
+ * segment, decoded (AssetModernFactory.kt:75).
+ */
+const MODERN_REFUSALS: readonly Refusal<AssetArgs>[] = [
+  { source: 'AssetModernFactory.kt:61-82', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
+  {
+    source:
+      'AssetModernFactory.kt:70-79 (MimeType.from gives no type; MediaProvider: "Primary directory DCIM not allowed")',
+    code: 'ERR_NO_MIME_TYPE',
+    refuses: ({ uri }) => MIME_OF_EXTENSION[extensionFromUrl(uri).toLowerCase()] === undefined,
+  },
+  {
+    source: 'AssetModernFactory.kt:82 (copyUriContent)',
+    code: 'ERR_NO_FILE',
+    refuses: (a) => a.read(a.uri) === undefined,
+  },
+];
+
+/**
+ * Up to Android 10 (AssetLegacyFactory.kt:154-166): the write permission is required, the address
+ * becomes a java.io.File (androidx toFile: file scheme only, path decoded) copied into DCIM/ under
+ * its own name (FileExtensions.kt:14-17), and the media scanner adds it.
+ */
+const LEGACY_REFUSALS: readonly Refusal<AssetArgs>[] = [
+  {
+    source: 'AssetLegacyFactory.kt:155 (requireWritePermissions)',
+    code: 'ERR_NO_PERMISSIONS',
+    refuses: () => !device.isStorageWritePermitted,
+  },
+  {
+    source: 'AssetLegacyFactory.kt:157-158 (Uri.toFile)',
+    code: 'ERR_FILE_URI',
+    refuses: ({ uri }) => !uri.startsWith('file:///'),
+  },
+  {
+    source: 'FileExtensions.kt:16 (FileInputStream)',
+    code: 'ERR_NO_FILE',
+    refuses: (a) => a.read(a.uri) === undefined,
+  },
+];
+
+/** The modern path from API 30 (MediaLibraryNextModule.kt:89-94), the legacy one below it. */
+export function createAssetFake(uri: string, read: (uri: string) => Uint8Array | undefined): { id: string } {
+  const isModern = device.apiLevel >= 30;
+  check(isModern ? MODERN_REFUSALS : LEGACY_REFUSALS, { uri, read });
+  const displayName = diskPath(uri).split('/').pop() ?? 'asset';
+  // The legacy path's media scanner types the copied file by the extension of its name on disk.
+  const extension = isModern ? extensionFromUrl(uri) : (displayName.split('.').pop() ?? '');
+  const mimeType = MIME_OF_EXTENSION[extension.toLowerCase()] ?? null;
+  device.gallery.push({ displayName, mimeType, relativePath: 'DCIM/', bytes: read(uri) ?? new Uint8Array() });
+  return { id: `content://media/external/images/media/${device.gallery.length}` };
 }
 
 // ---- expo-blur 56.0.4 ----

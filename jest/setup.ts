@@ -59,63 +59,9 @@ jest.mock('@react-native-firebase/functions', () => ({
 }
 
 // ---- expo-file-system and expo-media-library (the gallery saver's libraries) ----
-// Files live in a Map, so a test sees what the saver wrote and whether it cleaned up; importing
-// the real media library fails here (its native classes are missing).
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  const folders = new Set<string>(['file:///cache/']);
-  const join = (parts: (string | { uri: string })[]) =>
-    parts
-      .map((p) => (typeof p === 'string' ? p : p.uri))
-      .reduce((a, b) => `${a.replace(/\/+$/, '')}/${b.replace(/^\/+/, '')}`);
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = `${join(parts).replace(/\/+$/, '')}/`;
-    }
-    get exists() {
-      return folders.has(this.uri);
-    }
-    create() {
-      folders.add(this.uri);
-    }
-    delete() {
-      if (!folders.has(this.uri)) throw new Error(`no folder ${this.uri}`);
-      [...files.keys()].filter((k) => k.startsWith(this.uri)).forEach((k) => files.delete(k));
-      [...folders].filter((k) => k.startsWith(this.uri)).forEach((k) => folders.delete(k));
-    }
-  }
-  class File {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    write(content: Uint8Array) {
-      if (!folders.has(this.uri.replace(/[^/]*$/, ''))) throw new Error(`no folder for ${this.uri}`);
-      files.set(this.uri, new Uint8Array(content));
-    }
-    delete() {
-      if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
-    }
-  }
-  return {
-    File,
-    Directory,
-    Paths: { cache: new Directory('file:///cache/') },
-    memoryFiles: {
-      files,
-      folders,
-      reset() {
-        files.clear();
-        folders.clear();
-        folders.add('file:///cache/');
-      },
-    },
-  };
-});
+// Files live in a Map (jest/native_fakes.ts), so a test sees what the saver wrote and whether it
+// cleaned up; importing the real media library fails here (its native classes are missing).
+jest.mock('expo-file-system', () => require('./native_fakes').createFileSystemFake());
 
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(async () => ({
@@ -128,7 +74,7 @@ jest.mock('expo-media-library', () => ({
   Asset: {
     create: jest.fn(async (uri: string) =>
       require('./native_fakes').createAssetFake(uri, (file: string) =>
-        require('expo-file-system').memoryFiles.files.has(file),
+        require('expo-file-system').memoryFiles.read(file),
       ),
     ),
   },
@@ -144,8 +90,10 @@ jest.mock('expo-sharing', () => {
     shareAsync: jest.fn(async (url: string) => {
       if (isSheetOpen) throw new Error('Another share request is being processed now.');
       if (!url.startsWith('file://')) throw new Error(`Only local file URLs are supported, got '${url}'`);
-      const { memoryFiles } = jest.requireMock<{ memoryFiles: { files: Map<string, Uint8Array> } }>('expo-file-system');
-      if (!memoryFiles.files.has(url)) throw new Error('Not allowed to read file under given URL.');
+      const { memoryFiles } = jest.requireMock<{ memoryFiles: { read: (uri: string) => Uint8Array | undefined } }>(
+        'expo-file-system',
+      );
+      if (memoryFiles.read(url) === undefined) throw new Error('Not allowed to read file under given URL.');
       isSheetOpen = true;
       // The sheet closes at once here.
       await Promise.resolve();

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 
+import { fileAddressIn } from '@/lib/file_address';
 import { sniffPictureFormat } from '@/lib/picture_signature';
 import { extensionForFormat, safeSaveName } from '@/lib/save_name';
 
@@ -26,7 +27,10 @@ export const gallerySaver = {
     const folder = new Directory(Paths.cache, `save-${Date.now().toString(36)}-${saveCount}`);
     try {
       folder.create({ intermediates: true, idempotent: true });
-      const file = new File(folder, `${safeSaveName(name)}.${extensionForFormat(format)}`);
+      // The address is spelt out in full: the media store takes the picture's type from its
+      // extension only when every character of the name is escaped, and `[` `]` left as they are
+      // make no file at all. It decodes to the name, which stays what the gallery shows.
+      const file = new File(fileAddressIn(folder.uri, `${safeSaveName(name)}.${extensionForFormat(format)}`));
       file.write(bytes);
       await Asset.create(file.uri);
       return { kind: 'stored' };

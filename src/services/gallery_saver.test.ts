@@ -1,6 +1,7 @@
+import { Directory, File } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 
-import { createAssetFake } from '../../jest/native_fakes';
+import { createAssetFake, device } from '../../jest/native_fakes';
 
 import { gallerySaver } from './gallery_saver.native';
 import { createGallerySaver, type BrowserDownloads } from './gallery_saver.web';
@@ -9,6 +10,7 @@ import type { SaveOutcome } from './save.types';
 interface MemoryFiles {
   files: Map<string, Uint8Array>;
   folders: Set<string>;
+  read(uri: string): Uint8Array | undefined;
   reset(): void;
 }
 const { memoryFiles } = jest.requireMock<{ memoryFiles: MemoryFiles }>('expo-file-system');
@@ -27,7 +29,7 @@ const HTML = new TextEncoder().encode('<!DOCTYPE html><p>Log in</p>');
 function recordGalleryAdds() {
   const added: { name: string; bytes: Uint8Array | undefined }[] = [];
   jest.mocked(Asset.create).mockImplementation(async (uri: string) => {
-    added.push({ name: decodeURIComponent(uri.split('/').pop() ?? ''), bytes: memoryFiles.files.get(uri) });
+    added.push({ name: decodeURIComponent(uri.split('/').pop() ?? ''), bytes: memoryFiles.read(uri) });
     return { id: 'content://media/external/images/media/1' } as Asset;
   });
   return added;
@@ -80,25 +82,61 @@ describe('gallery saver (native)', () => {
     if (fileName === null) {
       expect(Asset.create).not.toHaveBeenCalled();
     } else {
-      expect(jest.mocked(Asset.create).mock.calls[0]?.[0]).toMatch(
+      expect(decodeURIComponent(jest.mocked(Asset.create).mock.calls[0]?.[0] ?? '')).toMatch(
         new RegExp(`^file:///cache/save-[^/]+/${fileName.replace('.', '\\.')}$`),
       );
     }
     if (failure === null && fileName !== null) expect(added).toEqual([{ name: fileName, bytes }]);
     // The temporary file and its folder are gone, whatever happened.
     expect([...memoryFiles.files.keys()]).toEqual([]);
-    expect([...memoryFiles.folders]).toEqual(['file:///cache/']);
+    expect([...memoryFiles.folders]).toEqual(['/cache/']);
   });
 
-  it('hands the gallery a file:// address of a file that is still there, as the native side needs', async () => {
-    jest
-      .mocked(Asset.create)
-      .mockImplementation(async (uri: string) => createAssetFake(uri, (file) => memoryFiles.files.has(file)) as Asset);
-    await expect(
-      gallerySaver.saveImage(PNG, { quality: 100, name: 'Side Eye', contentType: 'image/png' }),
-    ).resolves.toEqual({ kind: 'stored' });
-    // The fake refuses what AssetModernFactory refuses: no file behind the address.
-    await expect(Asset.create('file:///cache/gone.png')).rejects.toThrow(/AssetModernFactory/);
+  describe.each([
+    ['legacy path (Android 10)', 29],
+    ['modern path (Android 11 and later)', 34],
+  ])('the gallery keeps every name, on the %s', (_path, apiLevel) => {
+    const useNativeSide = () => {
+      device.apiLevel = apiLevel;
+      jest
+        .mocked(Asset.create)
+        .mockImplementation(async (uri: string) => createAssetFake(uri, memoryFiles.read) as Asset);
+    };
+
+    it.each([
+      ["Sun's Out", "Sun's Out.png"],
+      ['Surprised Pikachu!', 'Surprised Pikachu!.png'],
+      ['Distracted [HD]', 'Distracted [HD].png'],
+      ['Crème Brûlée', 'Crème Brûlée.png'],
+      ['100% Real', '100% Real.png'],
+      ['Cat 😹', 'Cat 😹.png'],
+      ['a,b&c+d=e@f;g$h~i', 'a,b&c+d=e@f;g$h~i.png'],
+    ])('%p is stored as %p, typed as a picture', async (name, displayName) => {
+      useNativeSide();
+      await expect(gallerySaver.saveImage(PNG, { quality: 100, name, contentType: 'image/png' })).resolves.toEqual({
+        kind: 'stored',
+      });
+      expect(device.gallery).toEqual([{ displayName, mimeType: 'image/png', relativePath: 'DCIM/', bytes: PNG }]);
+      expect(memoryFiles.files.size).toBe(0);
+    });
+  });
+
+  it.each<[string, number, string, RegExp]>([
+    // What the saver did before: the name left as the library's join leaves it.
+    ["a name with ' on the modern path", 34, "Sun's Out.png", /ERR_NO_MIME_TYPE/],
+    ['a name with [ ] on either path', 29, 'Distracted [HD].png', /ERR_URI_SYNTAX/],
+    ['a file that is gone', 34, 'gone.png', /ERR_NO_FILE/],
+  ])('the native side refuses %s', async (_case, apiLevel, fileName, refusal) => {
+    device.apiLevel = apiLevel;
+    const folder = new Directory('file:///cache/', 'plain');
+    folder.create();
+    const run = async () => {
+      const file = new File(folder, fileName);
+      if (fileName !== 'gone.png') file.write(PNG);
+      return createAssetFake(file.uri, memoryFiles.read);
+    };
+    await expect(run()).rejects.toThrow(refusal);
+    expect(device.gallery).toEqual([]);
   });
 
   it('keeps two saves of the same entry at once apart', async () => {
@@ -108,7 +146,7 @@ describe('gallery saver (native)', () => {
       (uri: string) =>
         new Promise((resolve) => {
           uris.push(uri);
-          expect(memoryFiles.files.get(uri)).toEqual(PNG);
+          expect(memoryFiles.read(uri)).toEqual(PNG);
           pending.push(() => resolve({ id: 'content://x' } as Asset));
         }),
     );

@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { asError } from '@/lib/as_error';
+import { fileAddressIn } from '@/lib/file_address';
 import { safeSaveName } from '@/lib/save_name';
 
 import type { PictureSharing, ShareOutcome } from './sharing.types';
@@ -20,7 +21,8 @@ export const pictureSharing = {
     try {
       if (!(await Sharing.isAvailableAsync())) return { kind: 'failed', reason: 'sharing is not available' };
       folder.create({ intermediates: true, idempotent: true });
-      const file = new File(folder, `${safeSaveName(fileName.replace(/\.png$/i, ''))}.png`);
+      // Spelt out in full, as the gallery saver does: `[` `]` left as they are make no file.
+      const file = new File(fileAddressIn(folder.uri, `${safeSaveName(fileName.replace(/\.png$/i, ''))}.png`));
       file.write(png);
       // Resolves when the sheet closes, whether or not a target was chosen: Android does not say.
       await Sharing.shareAsync(file.uri, { mimeType: 'image/png', dialogTitle: 'Share' });

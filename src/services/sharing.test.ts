@@ -3,9 +3,9 @@ import * as Sharing from 'expo-sharing';
 import { pictureSharing } from './sharing.native';
 import { createPictureSharing, type WebShare } from './sharing.web';
 
-const { memoryFiles } = jest.requireMock<{ memoryFiles: { files: Map<string, Uint8Array>; reset(): void } }>(
-  'expo-file-system',
-);
+const { memoryFiles } = jest.requireMock<{
+  memoryFiles: { read(uri: string): Uint8Array | undefined; reset(): void };
+}>('expo-file-system');
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 afterEach(() => memoryFiles.reset());
@@ -14,14 +14,21 @@ describe('picture sharing (native)', () => {
   it('writes the picture into the cache and hands its file address to the share sheet', async () => {
     await expect(pictureSharing.sharePicture(PNG, 'Game Over meme.png')).resolves.toEqual({ kind: 'shared' });
     const [url, options] = jest.mocked(Sharing.shareAsync).mock.calls[0] ?? [];
-    expect(url).toMatch(/^file:\/\/\/cache\/share-[^/]+\/Game Over meme\.png$/);
+    expect(url).toMatch(/^file:\/\/\/cache\/share-[^/]+\/Game%20Over%20meme\.png$/);
     expect(options).toMatchObject({ mimeType: 'image/png' });
-    expect(memoryFiles.files.get(url ?? '')).toEqual(PNG);
+    expect(memoryFiles.read(url ?? '')).toEqual(PNG);
   });
 
   it('makes an unsafe name safe before it becomes a file', async () => {
     await pictureSharing.sharePicture(PNG, '../../etc/passwd meme.png');
-    expect(jest.mocked(Sharing.shareAsync).mock.calls[0]?.[0]).toMatch(/\/share-[^/]+\/etc passwd meme\.png$/);
+    expect(jest.mocked(Sharing.shareAsync).mock.calls[0]?.[0]).toMatch(/\/share-[^/]+\/etc%20passwd%20meme\.png$/);
+  });
+
+  it('shares a name the native file address could not hold as it stands', async () => {
+    await expect(pictureSharing.sharePicture(PNG, 'Distracted [HD] meme.png')).resolves.toEqual({ kind: 'shared' });
+    const url = jest.mocked(Sharing.shareAsync).mock.calls[0]?.[0] ?? '';
+    expect(decodeURIComponent(url)).toMatch(/\/Distracted \[HD\] meme\.png$/);
+    expect(memoryFiles.read(url)).toEqual(PNG);
   });
 
   it.each<[string, () => void]>([
