@@ -13,6 +13,7 @@ import {
   fail,
   failedForNetwork,
   formatCheck,
+  mainActivity,
   MAIN_RES,
   pass,
   verdict,
@@ -21,7 +22,16 @@ import {
   type Check,
   type PrebuildSnapshot,
 } from './android/android_checks';
+import {
+  assessDeclaredPermissions,
+  assessKeptResources,
+  assessLargeScreens,
+  assessManifestMerge,
+  assessNetworkRules,
+  type LibraryManifest,
+} from './android/manifest_rules';
 import { children, failureDetail, formatSeconds, killGroup, run, tail } from './android/process_runner';
+import { parseXml } from './android/xml_reader';
 
 /**
  * Checks the Android side of the app without an Android SDK: prebuilds the native project into a
@@ -85,6 +95,74 @@ async function startupSources(): Promise<Section> {
   };
 }
 
+/**
+ * The manifests Gradle would merge into the app's: every library that autolinking links, Expo
+ * modules and React Native packages alike. (The Maven libraries they pull in cannot be read here.)
+ */
+async function linkedManifests(): Promise<LibraryManifest[] | Check> {
+  const env = { ...process.env, ...OFFLINE_ENV };
+  const [expoModules, reactNative] = await Promise.all([
+    run(EXPO_AUTOLINKING_BIN, ['resolve', '--platform', 'android', '--json'], ROOT, env, PACK_TIMEOUT_MS),
+    run(EXPO_AUTOLINKING_BIN, ['react-native-config', '--platform', 'android', '--json'], ROOT, env, PACK_TIMEOUT_MS),
+  ]);
+  if (!expoModules.ok) return fail('linked libraries', failureDetail(expoModules, PACK_TIMEOUT_MS));
+  if (!reactNative.ok) return fail('linked libraries', failureDetail(reactNative, PACK_TIMEOUT_MS));
+  const folders = new Map<string, string>();
+  try {
+    const modules = (
+      JSON.parse(expoModules.output) as { modules: { packageName: string; projects?: { sourceDir: string }[] }[] }
+    ).modules;
+    for (const module of modules) {
+      for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
+    }
+    const dependencies = (
+      JSON.parse(reactNative.output) as {
+        dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+      }
+    ).dependencies;
+    for (const [name, dependency] of Object.entries(dependencies)) {
+      const android = dependency.platforms.android;
+      if (android) folders.set(android.sourceDir, name);
+    }
+  } catch {
+    return fail('linked libraries', 'autolinking gave no JSON');
+  }
+  return [...folders]
+    .map(([folder, library]) => ({ library, file: path.join(folder, 'src/main/AndroidManifest.xml') }))
+    .filter(({ file }) => fs.existsSync(file))
+    .map(({ library, file }) => ({ library, text: fs.readFileSync(file, 'utf8') }));
+}
+
+/** The hosts the local catalogue lives on, as a release build must reach them. */
+function catalogueHosts(): string[] {
+  const hosts = ['127.0.0.1', 'localhost'];
+  const address = process.env.EXPO_PUBLIC_CATALOGUE_ADDRESS ?? '';
+  if (address.startsWith('http:')) {
+    const host = new URL(address).hostname;
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
+/** What the release build and the manifest merge would decide. */
+function assessRelease(snapshot: PrebuildSnapshot, libraries: readonly LibraryManifest[] | Check): Check[] {
+  const merge = Array.isArray(libraries)
+    ? [assessManifestMerge(snapshot.manifest, libraries), assessDeclaredPermissions(snapshot.manifest, libraries)]
+    : [libraries as Check];
+  let activity;
+  try {
+    activity = mainActivity(parseXml(snapshot.manifest));
+  } catch {
+    activity = undefined;
+  }
+  return [
+    ...merge,
+    assessNetworkRules(snapshot.manifest, snapshot.xml, catalogueHosts()),
+    assessKeptResources(snapshot.xml),
+    assessLargeScreens(activity),
+  ];
+}
+
 /** Copies what prebuild reads into `target`, node_modules as a symlink; android/ only ever lands there. */
 function makeProjectCopy(target: string): void {
   fs.mkdirSync(target, { recursive: true });
@@ -122,14 +200,17 @@ function readSnapshot(androidDir: string): PrebuildSnapshot {
     return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : '';
   };
   const gradle: Record<string, string> = {};
+  const xml: Record<string, string> = {};
   for (const file of Object.keys(files)) {
     if (/\.gradle(\.kts)?$/.test(file)) gradle[file] = read(file);
+    if (/^app\/src\/.+\.xml$/.test(file)) xml[file] = read(file);
   }
   return {
     manifest: read('app/src/main/AndroidManifest.xml'),
     strings: read(`${MAIN_RES}/values/strings.xml`),
     colors: read(`${MAIN_RES}/values/colors.xml`),
     gradle,
+    xml,
     files,
   };
 }
@@ -172,7 +253,12 @@ async function packTemplate(workDir: string): Promise<{ tarball: string | undefi
   };
 }
 
-async function prebuild(projectDir: string, tarball: string | undefined, withServicesFile: boolean): Promise<Section> {
+async function prebuild(
+  projectDir: string,
+  tarball: string | undefined,
+  withServicesFile: boolean,
+  libraries: readonly LibraryManifest[] | Check,
+): Promise<Section> {
   const title = withServicesFile
     ? 'Prebuild with a test google-services.json'
     : 'Prebuild without google-services.json';
@@ -207,7 +293,11 @@ async function prebuild(projectDir: string, tarball: string | undefined, withSer
   }
   const snapshot = readSnapshot(path.join(projectDir, 'android'));
   const firebase = assessFirebase(snapshot, withServicesFile);
-  const app = [...(tarball ? [assessTemplate(result.output)] : []), ...assessApp(snapshot)];
+  const app = [
+    ...(tarball ? [assessTemplate(result.output)] : []),
+    ...assessApp(snapshot),
+    ...assessRelease(snapshot, libraries),
+  ];
   return withServicesFile
     ? { title: timed, checks: firebase, folded: { label: 'same app checks as without the file', checks: app } }
     : { title: timed, checks: [...app, ...firebase] };
@@ -290,10 +380,10 @@ export async function checkAndroid(): Promise<boolean> {
     makeProjectCopy(plainDir);
     makeProjectCopy(firebaseDir);
     fs.writeFileSync(path.join(firebaseDir, 'google-services.json'), testServicesFile(ANDROID_PACKAGE));
-    const template = await packTemplate(workDir);
+    const [template, libraries] = await Promise.all([packTemplate(workDir), linkedManifests()]);
     const prebuilds = await Promise.all([
-      prebuild(plainDir, template.tarball, false),
-      prebuild(firebaseDir, template.tarball, true),
+      prebuild(plainDir, template.tarball, false, libraries),
+      prebuild(firebaseDir, template.tarball, true, libraries),
     ]);
     const sections: Section[] = [
       { title: `Template (${formatSeconds(template.ms)})`, checks: [template.check] },

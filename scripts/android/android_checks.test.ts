@@ -20,7 +20,7 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.READ_MEDIA_AUDIO" tools:node="remove"/>
-  <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>
+  <uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove"/>
   <uses-permission android:name="android.permission.READ_MEDIA_VIDEO" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
@@ -61,6 +61,7 @@ function snapshot(overrides: Partial<PrebuildSnapshot> = {}): PrebuildSnapshot {
       'app/build.gradle': APP_GRADLE,
       'settings.gradle': "rootProject.name = 'Vellora'",
     },
+    xml: {},
     files: {
       [`${RES}/drawable-hdpi/notification_icon.png`]: 900,
       [`${RES}/drawable-xxxhdpi/notification_icon.png`]: 3000,
@@ -149,7 +150,6 @@ describe('assessApp', () => {
       'package',
       'portrait',
       'POST_NOTIFICATIONS',
-      'READ_MEDIA_IMAGES',
       'storage permissions bounded (≤ 32)',
       'unwanted permissions kept out',
       'notification icon',
@@ -222,9 +222,9 @@ describe('assessApp', () => {
   test('a required permission that is also removed fails', () => {
     const manifest = GOOD_MANIFEST.replace(
       '<uses-permission android:name="android.permission.INTERNET"/>',
-      '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove"/>',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove"/>',
     );
-    expect(byName(assessApp(snapshot({ manifest }))).READ_MEDIA_IMAGES?.outcome).toBe('fail');
+    expect(byName(assessApp(snapshot({ manifest }))).POST_NOTIFICATIONS?.outcome).toBe('fail');
   });
 
   test('an unreadable manifest is one failure, not a crash', () => {

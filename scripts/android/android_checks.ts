@@ -16,15 +16,15 @@ export const NOTIFICATION_COLOR = '#FFEB3B';
 /** The highest Android API level on which the legacy storage permissions may still be requested. */
 export const STORAGE_MAX_SDK = 32;
 
-export const REQUIRED_PERMISSIONS = [
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_MEDIA_IMAGES',
-] as const;
+export const REQUIRED_PERMISSIONS = ['android.permission.POST_NOTIFICATIONS'] as const;
 export const BOUNDED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ] as const;
 export const UNWANTED_PERMISSIONS = [
+  // The app only adds pictures to the gallery; reading it is never asked for.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.RECORD_AUDIO',
@@ -47,6 +47,8 @@ export interface PrebuildSnapshot {
   readonly colors: string;
   /** Every *.gradle / *.gradle.kts file, path → content. */
   readonly gradle: Readonly<Record<string, string>>;
+  /** Every XML file under app/src/ (manifests and resources of each source set), path → content. */
+  readonly xml: Readonly<Record<string, string>>;
   /** Every file, path → size in bytes. */
   readonly files: Readonly<Record<string, number>>;
 }
