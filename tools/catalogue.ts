@@ -170,9 +170,10 @@ async function runValidate(args: ParsedArgs, io: CatalogueIo): Promise<number> {
   }
 
   if (isJson) {
-    io.stdout.write(`${safeJson(jsonReport(problems, results))}\n`);
+    io.stdout.write(`${safeJson(jsonReport(problems, report.warnings, results))}\n`);
   } else {
     for (const problem of problems) io.stdout.write(`${problemLine(problem)}\n`);
+    for (const warning of report.warnings) io.stdout.write(`warning: ${problemLine(warning)}\n`);
     if (results !== null) {
       io.stdout.write(
         `${problems.length > 0 ? '\n' : ''}${summaryTable(results).split('\n').map(escapeControlCharacters).join('\n')}\n`,
@@ -299,7 +300,10 @@ async function loadCatalogue(file: string, io: CatalogueIo, allowRelative: boole
     if (error.reason !== 'invalid') throw new UsageError(error.message);
     // A value the server refuses is placed the same way, in the same words.
     const problems: Problem[] = [error.problem ?? { path: '', message: error.message }];
-    return { root: null, report: { problems, pictures: [], counts: { category: 0, entry: 0, trending: 0 } } };
+    return {
+      root: null,
+      report: { problems, warnings: [], pictures: [], counts: { category: 0, entry: 0, trending: 0 } },
+    };
   }
 }
 
@@ -343,8 +347,12 @@ function countsLine({ counts }: CatalogueReport): string {
   return `${counts.category} categories, ${counts.entry} entries, ${counts.trending} trending`;
 }
 
-function jsonReport(problems: readonly Problem[], results: readonly PictureResult[] | null): object {
-  const report = { ok: problems.length === 0, problems };
+function jsonReport(
+  problems: readonly Problem[],
+  warnings: readonly Problem[],
+  results: readonly PictureResult[] | null,
+): object {
+  const report = { ok: problems.length === 0, problems, warnings };
   if (results === null) return report;
   return {
     ...report,

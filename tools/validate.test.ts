@@ -43,6 +43,7 @@ const SIDE_EYE = 'template/Reactions/templates/Side Eye';
 interface JsonReport {
   ok: boolean;
   problems: { path: string; message: string }[];
+  warnings: { path: string; message: string }[];
 }
 
 async function validate(content: string | JsonObject, ...flags: string[]): Promise<JsonReport & { code: number }> {
@@ -271,6 +272,24 @@ describe('validate', () => {
     expect(refusal).toBe(`${file}: ${stdout.split('\n')[0] ?? ''}`);
   });
 
+  it('warns of plain http: pictures, which the Android app does not load, and still passes the file', async () => {
+    const content = edited((c) => {
+      c.template.Reactions!.templates.Blink!.imageurl = 'http://pictures.example/blink.png';
+      c.template.Animals!.imageurl = 'http://127.0.0.1:8081/pictures/animals.png';
+      c.trending_templates.t02!.imageurl = 'HTTP://localhost/cat.png';
+    });
+    const report = await validate(content);
+    expect(report).toMatchObject({ code: 0, ok: true, problems: [] });
+    expect(report.warnings).toEqual([
+      {
+        path: 'template/Reactions/templates/Blink',
+        message: expect.stringMatching(/^imageurl is a plain http: address .*Android app does not load; use https:$/),
+      },
+    ]);
+    const { stdout } = await folder.run(['validate', 'catalogue.json']);
+    expect(stdout).toMatch(/^warning: template\/Reactions\/templates\/Blink: imageurl is a plain http: address/m);
+  });
+
   it('says what a clean catalogue holds', async () => {
     await folder.write('catalogue.json', catalogue());
     const { code, stdout } = await folder.run(['validate', 'catalogue.json']);
@@ -337,6 +356,7 @@ describe('npm run catalogue', () => {
     expect(JSON.parse(run.stdout)).toEqual({
       ok: false,
       problems: [{ path: 'template/Animals', message: 'name differs from its id (name is "Beasts")' }],
+      warnings: [],
     });
   }, 60_000);
 });

@@ -24,6 +24,8 @@ export interface PictureReference {
 
 export interface CatalogueReport {
   problems: Problem[];
+  /** What is valid but will not work everywhere; never a reason to refuse the file. */
+  warnings: Problem[];
   pictures: PictureReference[];
   counts: Record<DocumentKind, number>;
 }
@@ -42,6 +44,7 @@ export function documentPath(segments: readonly string[]): string {
 
 export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateOptions): CatalogueReport {
   const problems: Problem[] = [];
+  const warnings: Problem[] = [];
   const pictures: PictureReference[] = [];
   const counts: Record<DocumentKind, number> = { category: 0, entry: 0, trending: 0 };
   const report = (segments: readonly string[], message: string): void => {
@@ -72,6 +75,8 @@ export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateO
       const problem = addressProblem(imageurl, allowRelative);
       if (problem === null) pictures.push({ path: documentPath(segments), kind, imageurl });
       else report(segments, problem);
+      const warning = problem === null ? cleartextWarning(imageurl) : null;
+      if (warning !== null) warnings.push({ path: documentPath(segments), message: warning });
     }
     if (kind !== 'category' && Object.hasOwn(value, ENTRIES)) {
       report(segments, `has a ${ENTRIES} sub-collection; only categories hold entries`);
@@ -106,7 +111,7 @@ export function validateCatalogue(root: JsonObject, { allowRelative }: ValidateO
   }
 
   problems.push(...duplicateProblems(pictures));
-  return { problems, pictures, counts };
+  return { problems, warnings, pictures, counts };
 }
 
 function collectionAt(
@@ -157,6 +162,21 @@ function addressProblem(imageurl: string, allowRelative: boolean): string | null
   return allowRelative
     ? null
     : `imageurl is a relative address (${JSON.stringify(imageurl)}); only a local catalogue (--local) may use one`;
+}
+
+/** The hosts the Android release build may reach over plain HTTP: the local catalogue on loopback. */
+const CLEARTEXT_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** Android release builds refuse plain HTTP except to the local catalogue; browsers load it. */
+function cleartextWarning(imageurl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(imageurl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' || CLEARTEXT_HOSTS.has(url.hostname)) return null;
+  return `imageurl is a plain http: address (${JSON.stringify(imageurl)}), which the Android app does not load; use https:`;
 }
 
 function absoluteScheme(address: string): string | null {
