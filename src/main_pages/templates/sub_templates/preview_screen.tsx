@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
@@ -52,6 +52,7 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
   const services = useServices();
   const insets = useSafeAreaInsets();
   const width = useScreenWidth();
+  const { height: windowHeight } = useWindowDimensions();
   const notices = useFlushbarStack();
   const [pictureSize, setPictureSize] = useState<{ width: number; height: number } | null>(null);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
@@ -69,6 +70,10 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
   // than a short window (640 high) leaves beside the button, so nothing is pushed off screen.
   const pictureRoom = bodyHeight === null ? null : bodyHeight - 2 * CARD_INSET - BUTTON_GAP - BUTTON_HEIGHT;
   const shown = pictureSize ? fitPicture(pictureSize, { width: innerWidth, height: pictureRoom }) : null;
+  // While it loads, the view spans the whole room without taking any: Android decodes for the
+  // view's box (contain, never upwards), so the size onLoad reports is the picture fitted to the
+  // room, and a picture of any size is decoded no larger than the screen can show.
+  const loadingBox = { width: innerWidth, height: Math.max(1, pictureRoom ?? windowHeight) };
 
   // Seen already (in a gallery or the carousel): decoded in memory, so shown without the fade.
   const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
@@ -76,7 +81,9 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
   const onLoad = (event: ImageLoadEventData) => {
     if (address !== null) decodedPictures.add(address);
     const { width: w, height: h } = event.source;
-    if (w > 0 && h > 0) setPictureSize({ width: w, height: h });
+    // Once shown, the view is redrawn for its new box and reports that decode again: the first
+    // size, decoded for the whole room, stays the one the layout follows.
+    if (w > 0 && h > 0) setPictureSize((current) => current ?? { width: w, height: h });
   };
 
   const _save = useCallback(() => {
@@ -138,15 +145,11 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
                 source={address}
                 cachePolicy="memory-disk"
                 contentFit="contain"
-                // Android decodes for the view's box when downscaling is on, and the size onLoad
-                // reports is the decoded one: sized from the 1 px line, the card would be a sliver.
-                allowDownscaling={false}
                 transition={isDecoded ? null : PICTURE_TRANSITION}
                 onLoad={onLoad}
                 accessible={false}
                 testID="preview-picture"
-                // Until the picture has arrived it takes no room (a 1 px line keeps it loading).
-                style={shown ?? styles.pictureLoading}
+                style={shown ?? [styles.pictureLoading, loadingBox]}
               />
             )}
           </View>
@@ -184,7 +187,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   cardShadow: { margin: CARD_INSET, borderRadius: 22, backgroundColor: colors.violet, boxShadow: TWIN_SHADOWS },
   card: { borderRadius: 22, overflow: 'hidden', backgroundColor: colors.violet, alignItems: 'center' },
-  pictureLoading: { width: '100%', height: 1, opacity: 0 },
+  pictureLoading: { position: 'absolute', top: 0, opacity: 0 },
   buttonBox: {
     marginTop: BUTTON_GAP,
     marginHorizontal: 40,
