@@ -57,12 +57,15 @@ export const device = {
   channels: new Map<string, NativeChannel>(),
   shown: new Map<number, ShownNotification>(),
   gallery: [] as GalleryPicture[],
+  /** How often each picture cache was emptied. */
+  imageCacheClears: { disk: 0, memory: 0 },
   reset() {
     this.hasActivity = true;
     this.apiLevel = 34;
     this.isPostPermitted = true;
     this.isStorageWritePermitted = true;
     this.gallery.length = 0;
+    this.imageCacheClears = { disk: 0, memory: 0 };
     this.channels.clear();
     this.shown.clear();
   },
@@ -452,6 +455,20 @@ export function androidBlurOutcome(props: {
 }
 
 // ---- expo-image 56.0.13 ----
+
+/** ExpoImageModule.kt:180-194: without an activity neither cache is touched and the answer is false. */
+export const imageCacheFake = {
+  clearDiskCache: jest.fn(async () => {
+    if (!device.hasActivity) return false;
+    device.imageCacheClears.disk += 1;
+    return true;
+  }),
+  clearMemoryCache: jest.fn(async () => {
+    if (!device.hasActivity) return false;
+    device.imageCacheClears.memory += 1;
+    return true;
+  }),
+};
 
 /**
  * The picture size Android's onLoad reports: Glide's decoded size (GlideRequestListener.kt:53-66).

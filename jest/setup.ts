@@ -23,6 +23,12 @@ jest.mock('@/services/local_notifications/android_poster', () => ({
   androidPoster: require('./native_fakes').androidPosterFake,
 }));
 jest.mock('expo-screen-orientation', () => require('./native_fakes').screenOrientationFake);
+// The image view itself is the library's; only its cache clearing is the native side's.
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual<{ Image: Record<string, unknown> }>('expo-image');
+  Object.assign(actual.Image, require('./native_fakes').imageCacheFake);
+  return actual;
+});
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => []),

@@ -8,7 +8,8 @@ import {
   _firebaseMessagingBackgroundHandler,
   type StartupPlatform,
 } from '@/main';
-import { NOTIFICATION_CHANNEL } from '@/services/local_notifications';
+import { clearImageCache } from '@/services/image_cache';
+import { getLocalNotifications, NOTIFICATION_CHANNEL } from '@/services/local_notifications';
 import type { AndroidNotificationsInterface } from '@/services/local_notifications/types';
 import { lockPortraitUp } from '@/services/orientation';
 
@@ -31,6 +32,7 @@ function fakePlatform(
   } = {},
 ) {
   const calls: Step[] = [];
+  const firstScreen: { steps: (() => Promise<void>) | null } = { steps: null };
   const step = (name: Step) => async () => {
     calls.push(name);
     if (options.failing === name) throw new Error(`${name} failed`);
@@ -58,9 +60,12 @@ function fakePlatform(
       show: jest.fn(async () => undefined),
     }),
     setForegroundPresentationOptions: jest.fn(step('setForegroundPresentationOptions')),
-    runRoot: () => void calls.push('runRoot'),
+    runRoot: (_firebase, onFirstScreen) => {
+      calls.push('runRoot');
+      firstScreen.steps = onFirstScreen;
+    },
   };
-  return { platform, calls, android };
+  return { platform, calls, android, firstScreen };
 }
 
 const FULL_ORDER: Step[] = [
@@ -118,9 +123,39 @@ describe('startUp', () => {
     await startUp(platform);
     expect(calls).toEqual(FULL_ORDER.filter((s) => s !== 'requestPermission'));
   });
+
+  it('leaves the root nothing to wait for when the launch had a screen', async () => {
+    const { platform, firstScreen } = fakePlatform();
+    await startUp(platform);
+    expect(firstScreen.steps).toBeNull();
+  });
+
+  it('hands the root what a launch without a screen could not do, run once when the first screen appears', async () => {
+    const { platform, calls, firstScreen } = fakePlatform({ screen: 'headless' });
+    await startUp(platform);
+    calls.length = 0;
+    await Promise.all([firstScreen.steps?.(), firstScreen.steps?.()]);
+    expect(calls).toEqual(['lockPortraitUp', 'clearImageCache', 'requestPermission']);
+  });
 });
 
 describe('a launch by the push service, without an activity', () => {
+  it('empties the picture cache and asks for the permission once the user opens the app', async () => {
+    const { requestPermissionsAsync } = jest.requireMock<{ requestPermissionsAsync: jest.Mock }>('expo-notifications');
+    const { platform, firstScreen } = fakePlatform();
+    // The real adapters over the native fakes: without an activity they do nothing and say so.
+    const real = { ...platform, lockPortraitUp, clearImageCache, localNotifications: getLocalNotifications };
+    device.hasActivity = false;
+    await startUp(real);
+    expect(device.imageCacheClears).toEqual({ disk: 0, memory: 0 });
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+
+    device.hasActivity = true;
+    await firstScreen.steps?.();
+    expect(device.imageCacheClears).toEqual({ disk: 1, memory: 1 });
+    expect(requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('skips the orientation lock instead of failing', async () => {
     device.hasActivity = false;
     await expect(lockPortraitUp()).resolves.toBe('headless');

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,6 +35,7 @@ import { pictureSharing } from '@/services/sharing';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
+import { reportUncaught } from '@/services/uncaught_errors';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
 import { AppColumn } from '@/widgets/app_column';
@@ -53,7 +54,8 @@ export interface StartupPlatform {
   clearImageCache(): Promise<void>;
   localNotifications(): LocalNotifications;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
-  runRoot(firebase: FirebaseStatus): void;
+  /** `onFirstScreen`: what the root must run before it shows the app, or null when nothing waits. */
+  runRoot(firebase: FirebaseStatus, onFirstScreen: (() => Promise<void>) | null): void;
 }
 
 /** Runs in the push service's own background context, with nothing of the app set up. */
@@ -89,7 +91,26 @@ export async function startUp(platform: StartupPlatform): Promise<void> {
     if (screen === 'locked') void android.requestPermission().catch(() => undefined);
   }
   await platform.setForegroundPresentationOptions(FOREGROUND_PRESENTATION);
-  platform.runRoot(firebase);
+  platform.runRoot(firebase, screen === 'headless' ? firstScreenSteps(platform, android) : null);
+}
+
+/**
+ * What a launch without a screen (a push started the process) could not do: lock the orientation,
+ * empty the picture cache (expo-image clears nothing without an activity) and ask for the
+ * notification permission (answered "denied" at once without one). The root runs it once, when
+ * the process's first screen appears, before the home screen loads any picture.
+ */
+function firstScreenSteps(
+  platform: StartupPlatform,
+  android: ReturnType<LocalNotifications['androidInterface']>,
+): () => Promise<void> {
+  let run: Promise<void> | null = null;
+  return () =>
+    (run ??= (async () => {
+      await platform.lockPortraitUp();
+      await platform.clearImageCache();
+      if (android !== null) void android.requestPermission().catch(() => undefined);
+    })());
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -164,12 +185,32 @@ function reachabilityOrigin(catalogueBase: string | null): string {
 
 // The root component is registered first (the platform needs it at once) and shows the app
 // only when start-up has reached its last step.
-let rootServices: Services | null = null;
+interface RootState {
+  readonly services: Services;
+  readonly onFirstScreen: (() => Promise<void>) | null;
+}
+let rootState: RootState | null = null;
 const rootListeners = new Set<() => void>();
 
-function showRoot(services: Services): void {
-  rootServices = services;
+function showRoot(state: RootState): void {
+  rootState = state;
   rootListeners.forEach((listener) => listener());
+}
+
+/** Whether the steps a screenless start left for the first screen are done; a failure goes unhandled, as start-up's do. */
+function useFirstScreenSteps(steps: (() => Promise<void>) | null): boolean {
+  const [doneSteps, setDoneSteps] = useState<(() => Promise<void>) | null>(null);
+  useEffect(() => {
+    if (steps === null) return;
+    let isMounted = true;
+    steps().then(() => {
+      if (isMounted) setDoneSteps(() => steps);
+    }, reportUncaught);
+    return () => {
+      isMounted = false;
+    };
+  }, [steps]);
+  return steps === null || doneSteps === steps;
 }
 
 function subscribeRoot(listener: () => void): () => void {
@@ -178,14 +219,17 @@ function subscribeRoot(listener: () => void): () => void {
 }
 
 function Root() {
-  const services = useSyncExternalStore(subscribeRoot, () => rootServices);
+  // Mounted only once a screen exists: a process the push service started has none until the
+  // user opens the app.
+  const state = useSyncExternalStore(subscribeRoot, () => rootState);
+  const areScreenStepsDone = useFirstScreenSteps(state?.onFirstScreen ?? null);
   // The typeface is loaded before the first screen is drawn.
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
-  const isReady = services !== null && (areFontsLoaded || fontError !== null);
+  const isReady = state !== null && areScreenStepsDone && (areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <AppColumn>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</AppColumn>
+        <AppColumn>{isReady ? <MyApp services={state.services} /> : <View style={styles.root} />}</AppColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -198,7 +242,7 @@ const realPlatform: StartupPlatform = {
   clearImageCache,
   localNotifications: getLocalNotifications,
   setForegroundPresentationOptions: (options) => pushService.setForegroundPresentationOptions(options),
-  runRoot: (firebase) => showRoot(createServices(firebase)),
+  runRoot: (firebase, onFirstScreen) => showRoot({ services: createServices(firebase), onFirstScreen }),
 };
 
 /** The entry point. */
