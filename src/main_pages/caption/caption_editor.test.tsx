@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
+
+import { androidBlurOutcome } from '../../../jest/native_fakes';
 
 import type { CaptionBox } from '@/lib/caption_layout';
 import type { CaptionDrawing, PictureLoad } from '@/services/caption_drawing/types';
@@ -88,6 +91,14 @@ describe('CaptionEditor', () => {
       timeoutMs: 5000,
     });
     expect(screen.getByText('Meme Downloaded')).toBeTruthy();
+  });
+
+  it('blurs the editor behind its notice on Android, not only tints it', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(androidBlurOutcome(screen.UNSAFE_getByType(BlurView).props)).toBe('blur');
+    expect(within(screen.UNSAFE_getByType(BlurTargetView)).queryByTestId('flushbar')).toBeNull();
   });
 
   it.each<[string, Parameters<typeof fakeServices>[0], () => void, boolean]>([

@@ -24,7 +24,7 @@ import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { DownloadIcon } from '@/widgets/download_icon';
-import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
+import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
 import { INITIAL_BOXES, MAX_BOXES, reduceBoxes, SIZE_STEP, type EditorBox } from './caption_boxes';
 import { saveMeme, shareMeme } from './meme_actions';
@@ -94,7 +94,11 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="caption-editor">
+    <NoticeBackdrop
+      stack={notices}
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="caption-editor"
+    >
       <View style={styles.header}>
         <BackChevron onPress={goBack} />
       </View>
@@ -140,8 +144,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <FlushbarHost stack={notices} />
-    </View>
+    </NoticeBackdrop>
   );
 }
 
