@@ -43,6 +43,10 @@ export interface NativeChannel {
   readonly name: string;
   /** Android's own level (NotificationManager.IMPORTANCE_*). */
   readonly importance: number;
+  /** Android's AudioAttributes.USAGE_* of the channel's sound. */
+  readonly audioUsage: number;
+  /** Android's Notification.VISIBILITY_*. */
+  readonly lockscreenVisibility: number;
   readonly options: Readonly<Record<string, unknown>>;
 }
 
@@ -52,6 +56,8 @@ export const device = {
   isPostPermitted: true,
   /** WRITE_EXTERNAL_STORAGE, which the media library needs up to Android 10. */
   isStorageWritePermitted: true,
+  /** The runtime permissions the merged manifest declares (what npm run check:android asserts). */
+  manifestPermissions: new Set(['POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE']),
   /** What prebuild puts into res/ (see scripts/check_android.ts). */
   resources: new Set(['@mipmap/msg_notification', '@drawable/notification_icon', '@raw/notification_sound']),
   channels: new Map<string, NativeChannel>(),
@@ -64,6 +70,7 @@ export const device = {
     this.apiLevel = 34;
     this.isPostPermitted = true;
     this.isStorageWritePermitted = true;
+    this.manifestPermissions = new Set(['POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE']);
     this.gallery.length = 0;
     this.imageCacheClears = { disk: 0, memory: 0 };
     this.channels.clear();
@@ -82,8 +89,13 @@ const isPresentNull = (options: Record<string, unknown>, key: string) => key in 
 
 /** NotificationImportance.java:10-17: the library's enum value → Android's level. */
 const EXPO_IMPORTANCE_TO_ANDROID: Readonly<Record<number, number>> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
-/** AudioUsage.java: the enum values the library knows. */
-const EXPO_AUDIO_USAGES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16]);
+/**
+ * AudioUsage.java:5-20, 38-45: the usages the library knows (their values are Android's own); any
+ * other value is read as UNKNOWN, never refused.
+ */
+const KNOWN_AUDIO_USAGES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+/** NotificationVisibility.java:5-9, 27-34: the library's values → Notification.VISIBILITY_*; unknown reads as public. */
+const LOCKSCREEN_VISIBILITY: Readonly<Record<number, number>> = { 0: 1, 1: 1, 2: 0, 3: -1 };
 
 type ChannelArgs = { id: string; options: Record<string, unknown> };
 const CHANNEL_REFUSALS: readonly Refusal<ChannelArgs>[] = [
@@ -99,23 +111,9 @@ const CHANNEL_REFUSALS: readonly Refusal<ChannelArgs>[] = [
     refuses: ({ options }) => isPresentNull(options, 'lightColor'),
   },
   {
-    source: 'AndroidXNotificationsChannelManager.java:116-121 (getInt of null)',
-    code: 'ERR_LOCKSCREEN_VISIBILITY_NULL',
-    refuses: ({ options }) => isPresentNull(options, 'lockscreenVisibility'),
-  },
-  {
     source: 'NotificationChannelManagerModule.kt:72-74 (the name is read as a non-null CharSequence)',
     code: 'ERR_CHANNEL_NAME',
     refuses: ({ options }) => typeof options.name !== 'string',
-  },
-  {
-    // AudioUsage.fromEnumValue returns null for an unknown value, then .getNativeValue() throws.
-    source: 'AndroidXNotificationsChannelManager.java:191-192',
-    code: 'ERR_AUDIO_USAGE',
-    refuses: ({ options }) => {
-      const usage = (options.audioAttributes as { usage?: unknown } | undefined)?.usage;
-      return usage !== undefined && !EXPO_AUDIO_USAGES.has(usage as number);
-    },
   },
 ];
 
@@ -129,7 +127,17 @@ export const expoNotificationsFake = {
     // Creating a channel that exists leaves what the user or an earlier start set.
     if (!device.channels.has(id)) {
       const importance = EXPO_IMPORTANCE_TO_ANDROID[options.importance as number] ?? 3;
-      device.channels.set(id, { id, name: options.name as string, importance, options });
+      // MapArguments.getInt reads a missing or null value as 0 (expo-modules-core MapArguments.java:53-59).
+      const usage = Number((options.audioAttributes as { usage?: unknown } | undefined)?.usage ?? 0) || 0;
+      const visibility = 'lockscreenVisibility' in options ? Number(options.lockscreenVisibility ?? 0) || 0 : 0;
+      device.channels.set(id, {
+        id,
+        name: options.name as string,
+        importance,
+        audioUsage: KNOWN_AUDIO_USAGES.has(usage) ? usage : 0,
+        lockscreenVisibility: LOCKSCREEN_VISIBILITY[visibility] ?? 1,
+        options,
+      });
     }
     return device.channels.get(id);
   }),
@@ -285,7 +293,7 @@ const FILE_REFUSALS: readonly Refusal<string>[] = [
 
 /** The file's path on disk, as java.io.File(URI) and Uri.getPath() decode the address. */
 export function diskPath(uri: string): string {
-  return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  return decodeURIComponent(uri.replace(/^file:(\/\/)?/i, ''));
 }
 
 /** Files live in a Map keyed by their path on disk, so two spellings of one address meet. */
@@ -349,6 +357,56 @@ export function createFileSystemFake() {
   };
 }
 
+// ---- @react-native-firebase/firestore 26.4.0 (the modular functions the adapter calls) ----
+
+/**
+ * modular.ts:149-205: the segments are joined with "/" (a segment's own edge slashes dropped), and
+ * FirestorePath.ts:45-47 splits the whole on "/"; a collection needs an odd number of parts, a
+ * document an even one (FirestoreModule.ts:228-247, 283-297).
+ */
+function firestorePath(kind: 'collection' | 'doc', path: unknown, segments: readonly unknown[]): string {
+  const joined =
+    segments.length === 0
+      ? path
+      : `${String(path)}/${segments.map((segment) => String(segment).replace(/^\/|\/$/g, '')).join('/')}`;
+  const where = `FirestoreModule.ts:${kind === 'collection' ? '228-247' : '283-297'}`;
+  if (typeof joined !== 'string' || joined === '') {
+    throw new NativeError('ERR_FIRESTORE_PATH', `${kind} path must be a non-empty string (${where})`);
+  }
+  const parts = joined.split('/').length;
+  if (kind === 'collection' ? parts % 2 !== 1 : parts % 2 !== 0) {
+    throw new NativeError(
+      'ERR_FIRESTORE_PATH',
+      `${kind} path must point to a ${kind === 'doc' ? 'document' : 'collection'} (${where})`,
+    );
+  }
+  return joined;
+}
+
+export const firestoreFake = {
+  getFirestore: jest.fn(() => ({ kind: 'db' })),
+  collection: jest.fn((_db: unknown, path: unknown, ...segments: unknown[]) => ({
+    kind: 'collection',
+    path: firestorePath('collection', path, segments),
+  })),
+  collectionGroup: jest.fn((_db: unknown, collectionId: unknown) => {
+    // FirestoreModule.ts:251-270
+    if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+      throw new NativeError(
+        'ERR_FIRESTORE_PATH',
+        'collectionGroup id must be one non-empty segment (FirestoreModule.ts:251-270)',
+      );
+    }
+    return { group: collectionId };
+  }),
+  doc: jest.fn((_db: unknown, path: unknown, ...segments: unknown[]) => ({
+    kind: 'doc',
+    path: firestorePath('doc', path, segments),
+  })),
+  onSnapshot: jest.fn(() => jest.fn()),
+  deleteDoc: jest.fn(async () => undefined),
+};
+
 // ---- expo-media-library 56.0.11 (Asset.create of the next API) ----
 
 /**
@@ -390,7 +448,12 @@ type AssetArgs = { uri: string; read: (uri: string) => Uint8Array | undefined };
  * segment, decoded (AssetModernFactory.kt:75).
  */
 const MODERN_REFUSALS: readonly Refusal<AssetArgs>[] = [
-  { source: 'AssetModernFactory.kt:61-82', code: 'ERR_FILE_URI', refuses: ({ uri }) => !uri.startsWith('file:///') },
+  {
+    // copyUriContent opens the address through the content resolver, which reads file: and content: ones.
+    source: 'AssetModernFactory.kt:82 (ContentResolver.openInputStream)',
+    code: 'ERR_URI_SCHEME',
+    refuses: ({ uri }) => !/^(file|content):/i.test(uri),
+  },
   {
     source:
       'AssetModernFactory.kt:70-79 (MimeType.from gives no type; MediaProvider: "Primary directory DCIM not allowed")',
@@ -426,6 +489,49 @@ const LEGACY_REFUSALS: readonly Refusal<AssetArgs>[] = [
     refuses: (a) => a.read(a.uri) === undefined,
   },
 ];
+
+/**
+ * requestPermissionsAsync(writeOnly, granular) of the next API (SystemPermissionsDelegate.kt:26-34,
+ * 114-166): up to Android 12 it asks for WRITE_EXTERNAL_STORAGE when the manifest declares it, and
+ * READ_EXTERNAL_STORAGE unless write-only; from Android 13 it asks for the granular read
+ * permissions unless write-only, and refuses one the manifest does not declare. Nothing to ask is
+ * granted at once.
+ */
+export function mediaLibraryPermissionFake(writeOnly: boolean, granular: readonly string[] = ['photo']) {
+  const declared = device.manifestPermissions;
+  const asked: string[] = [];
+  if (device.apiLevel < 33 && declared.has('WRITE_EXTERNAL_STORAGE')) asked.push('WRITE_EXTERNAL_STORAGE');
+  if (!writeOnly && device.apiLevel < 33) asked.push('READ_EXTERNAL_STORAGE');
+  if (!writeOnly && device.apiLevel >= 33) {
+    const names: Record<string, string> = {
+      photo: 'READ_MEDIA_IMAGES',
+      video: 'READ_MEDIA_VIDEO',
+      audio: 'READ_MEDIA_AUDIO',
+    };
+    for (const kind of granular) {
+      const permission = names[kind] ?? kind;
+      if (!declared.has(permission)) {
+        throw new NativeError(
+          'ERR_PERMISSIONS',
+          `${permission} is not declared (SystemPermissionsDelegate.kt:160-166)`,
+        );
+      }
+      asked.push(permission);
+    }
+  }
+  // Asking needs an activity to show the prompt; what is declared but never granted stays denied.
+  const granted = asked.every(
+    (permission) => device.hasActivity && (permission !== 'WRITE_EXTERNAL_STORAGE' || device.isStorageWritePermitted),
+  );
+  return {
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: true,
+    expires: 'never',
+    accessPrivileges: granted ? 'all' : 'none',
+    asked,
+  };
+}
 
 /** The modern path from API 30 (MediaLibraryNextModule.kt:89-94), the legacy one below it. */
 export function createAssetFake(uri: string, read: (uri: string) => Uint8Array | undefined): { id: string } {

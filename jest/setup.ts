@@ -35,14 +35,7 @@ jest.mock('@react-native-firebase/app', () => ({
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
 }));
 
-jest.mock('@react-native-firebase/firestore', () => ({
-  getFirestore: jest.fn(() => ({ kind: 'db' })),
-  collection: jest.fn((_db: unknown, ...segments: string[]) => ({ kind: 'collection', path: segments.join('/') })),
-  collectionGroup: jest.fn((_db: unknown, collectionId: string) => ({ group: collectionId })),
-  doc: jest.fn((_db: unknown, ...segments: string[]) => ({ kind: 'doc', path: segments.join('/') })),
-  onSnapshot: jest.fn(() => jest.fn()),
-  deleteDoc: jest.fn(async () => undefined),
-}));
+jest.mock('@react-native-firebase/firestore', () => require('./native_fakes').firestoreFake);
 
 jest.mock('@react-native-firebase/messaging', () => require('./native_fakes').messagingFake);
 
@@ -70,13 +63,9 @@ jest.mock('@react-native-firebase/functions', () => ({
 jest.mock('expo-file-system', () => require('./native_fakes').createFileSystemFake());
 
 jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: jest.fn(async () => ({
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-    accessPrivileges: 'all',
-  })),
+  requestPermissionsAsync: jest.fn(async (writeOnly?: boolean, granular?: string[]) =>
+    require('./native_fakes').mediaLibraryPermissionFake(writeOnly ?? false, granular),
+  ),
   Asset: {
     create: jest.fn(async (uri: string) =>
       require('./native_fakes').createAssetFake(uri, (file: string) =>

@@ -105,3 +105,24 @@ describe('web Firestore adapter offline', () => {
     expect(onDocs.mock.calls).toEqual([[[REACTIONS]], [[]]]);
   });
 });
+
+describe('the native Firestore functions, as the library checks them', () => {
+  it.each<[string, () => unknown]>([
+    ['a collection path that names a document', () => nativeFirestore.collection({} as never, 'template', 'Reactions')],
+    ['a document path that names a collection', () => nativeFirestore.doc({} as never, 'template')],
+    ['an empty path', () => nativeFirestore.doc({} as never, '')],
+    ['a group id holding a slash', () => nativeFirestore.collectionGroup({} as never, 'a/b')],
+  ])('refuses %s', (_case, call) => {
+    expect(call).toThrow(/FirestoreModule\.ts/);
+  });
+
+  it('takes the paths the adapter builds', async () => {
+    const store = createNativeStore();
+    store.watchCollection(['template', 'Reactions', 'templates'], jest.fn(), jest.fn());
+    await store.deleteDocument(['template', 'Reactions', 'templates', 'Side Eye']);
+    expect(jest.mocked(nativeFirestore.doc).mock.results[0]?.value).toEqual({
+      kind: 'doc',
+      path: 'template/Reactions/templates/Side Eye',
+    });
+  });
+});

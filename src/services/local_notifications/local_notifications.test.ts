@@ -25,6 +25,8 @@ describe('native local notifications', () => {
       name: 'High Importance Notifications',
       // Android's IMPORTANCE_HIGH, after the library's own enum has been mapped.
       importance: 4,
+      audioUsage: 5,
+      lockscreenVisibility: 1,
       options: expect.objectContaining({ showBadge: true, enableVibrate: true, enableLights: false }),
     });
     // Only what the channel sets: no description or group (a null one is read and refused), no
@@ -43,11 +45,31 @@ describe('native local notifications', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a null group', { groupId: null }],
     ['a null light colour', { lightColor: null }],
-    ['an audio usage the library does not know', { audioAttributes: { usage: 99 } }],
   ])('the native side refuses a channel with %s', async (_case, extra) => {
     await expect(
       Notifications.setNotificationChannelAsync('c', { name: 'C', importance: 6, ...extra } as never),
     ).rejects.toThrow(/AndroidXNotificationsChannelManager\.java/);
+  });
+
+  it.each<[string, Record<string, unknown>, { audioUsage: number; lockscreenVisibility: number }]>([
+    [
+      'an audio usage the library does not know, read as unknown',
+      { audioAttributes: { usage: 16 } },
+      { audioUsage: 0, lockscreenVisibility: 1 },
+    ],
+    [
+      'a null lock-screen visibility, read as 0 (public)',
+      { lockscreenVisibility: null },
+      { audioUsage: 0, lockscreenVisibility: 1 },
+    ],
+    [
+      'a secret one',
+      { lockscreenVisibility: 3, audioAttributes: { usage: 5 } },
+      { audioUsage: 5, lockscreenVisibility: -1 },
+    ],
+  ])('the native side takes a channel with %s', async (_case, extra, expected) => {
+    await Notifications.setNotificationChannelAsync('c', { name: 'C', importance: 6, ...extra } as never);
+    expect(device.channels.get('c')).toMatchObject(expected);
   });
 
   it('posts the save notification with the platform time-out, so it goes while the app is paused', async () => {
