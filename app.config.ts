@@ -66,7 +66,7 @@ const HOST_NAME = /^[A-Za-z0-9.-]+$/;
  * Hosts a release build may reach in the clear: only the local catalogue, on loopback unless the
  * owner's build names another http: address for it. Every other address needs TLS.
  */
-export function cleartextHosts(catalogueAddress: string): string[] {
+function cleartextHosts(catalogueAddress: string): string[] {
   const hosts = new Set(['127.0.0.1', 'localhost']);
   const address = catalogueAddress === '' ? DEFAULT_CATALOGUE_ADDRESS : catalogueAddress;
   const url = new URL(address);

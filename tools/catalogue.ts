@@ -64,9 +64,9 @@ const PROJECT_ID = /^[A-Za-z0-9][A-Za-z0-9.:_-]*$/;
 export const USAGE = `Usage: npm run catalogue -- <command> …
 
   validate FILE [--local] [--json]
-      Lists every problem of a catalogue file, by document path.
+      Lists every problem of a catalogue file, by document path, and warns of http: pictures.
       --local            relative picture addresses (/pictures/x.png) are allowed
-      --json             a machine-readable report: { ok, problems: [{ path, message }] }
+      --json             a machine-readable report: { ok, problems: [{ path, message }], warnings }
   validate FILE --check-pictures [--concurrency N] [--timeout MS] [--local --base URL]
       Also asks every picture and classifies it as the gallery does: fine, passing, broken, dead.
       --concurrency N    requests at a time (default ${DEFAULT_CONCURRENCY})
