@@ -1,3 +1,4 @@
+import { act, renderHook } from '@testing-library/react-native';
 import type { AppRegistry } from 'react-native';
 
 import { device } from '../jest/native_fakes';
@@ -5,6 +6,7 @@ import { device } from '../jest/native_fakes';
 import {
   registerBackgroundPushHandler,
   startUp,
+  useFirstScreenSteps,
   _firebaseMessagingBackgroundHandler,
   type StartupPlatform,
 } from '@/main';
@@ -189,6 +191,23 @@ describe('a launch by the push service, without an activity', () => {
     const push = { setBackgroundMessageHandler: jest.fn() };
     registerBackgroundPushHandler(push);
     expect(push.setBackgroundMessageHandler).toHaveBeenCalledWith(_firebaseMessagingBackgroundHandler);
+  });
+});
+
+describe('the root after a launch without a screen', () => {
+  it('shows the app only once the steps left for the first screen are done, and runs them once', async () => {
+    let finish: () => void = () => undefined;
+    const steps = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { result, rerender } = renderHook(() => useFirstScreenSteps(steps));
+    rerender({});
+    expect(result.current).toBe(false);
+    await act(async () => finish());
+    expect(result.current).toBe(true);
+    expect(steps).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for nothing after an ordinary launch', () => {
+    expect(renderHook(() => useFirstScreenSteps(null)).result.current).toBe(true);
   });
 });
 

@@ -198,7 +198,7 @@ function showRoot(state: RootState): void {
 }
 
 /** Whether the steps a screenless start left for the first screen are done; a failure goes unhandled, as start-up's do. */
-function useFirstScreenSteps(steps: (() => Promise<void>) | null): boolean {
+export function useFirstScreenSteps(steps: (() => Promise<void>) | null): boolean {
   const [doneSteps, setDoneSteps] = useState<(() => Promise<void>) | null>(null);
   useEffect(() => {
     if (steps === null) return;
