@@ -5,7 +5,8 @@
  */
 
 /** A document of a collection (by id) or of a collection group (by full path). */
-export type ListedDoc = { readonly id: string; readonly data: unknown } | { readonly path: readonly string[]; readonly data: unknown };
+export type ListedDoc =
+  { readonly id: string; readonly data: unknown } | { readonly path: readonly string[]; readonly data: unknown };
 
 /** What one document is known by: its id, or its path. */
 export type DocIdentity = string | readonly string[];
@@ -115,9 +116,7 @@ export function applyChanges<Doc extends ListedDoc>(docs: readonly Doc[], change
     throw new Error('Catalogue sent changes to documents the list does not hold');
   }
   if (changes.added.length === 0) return kept;
-  const added = changes.added
-    .map((doc) => ({ doc, key: docKey(doc) }))
-    .sort((a, b) => compareKeys(a.key, b.key));
+  const added = changes.added.map((doc) => ({ doc, key: docKey(doc) })).sort((a, b) => compareKeys(a.key, b.key));
   const merged: Doc[] = [];
   let next = 0;
   for (const { doc, key } of added) {
