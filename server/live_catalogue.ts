@@ -3,12 +3,13 @@ import type { ServerResponse } from 'node:http';
 
 import { CatalogueError, collectionPaths, listCollection, parseCatalogue } from './catalogue_file';
 import { readSettledText } from './catalogue_disk';
-import type { JsonObject } from './catalogue_file';
+import type { CatalogueDoc, JsonObject } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
+import { relistCollection } from './list_changes';
 import { isReadableCollectionPath } from '@/lib/catalogue';
 import { diffDocs } from '@/lib/snapshot_changes';
-import type { ListedDoc } from '@/lib/snapshot_changes';
+import type { DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 import { changesEvent, SnapshotCache, snapshotEvent } from './snapshot_cache';
 import type { StreamSource } from './snapshot_cache';
 
@@ -31,7 +32,12 @@ export type CatalogueStream = StreamSource<JsonObject>;
 
 /** A live query of one collection, the stream every client of the store API opens. */
 export function collectionStream(segments: readonly string[]): CatalogueStream {
-  return { key: `collection ${JSON.stringify(segments)}`, list: (root) => listCollection(root, segments) };
+  return {
+    key: `collection ${JSON.stringify(segments)}`,
+    list: (root) => listCollection(root, segments),
+    // Every list this stream made came from listCollection.
+    relist: (root, before) => relistCollection(root, segments, before as readonly CatalogueDoc[]),
+  };
 }
 
 /** A list some client is watching: its documents as last sent, and since which version they hold. */
@@ -131,7 +137,8 @@ export class LiveCatalogue {
       const source = collectionStream(segments);
       if (!this.cache.has(source.key)) {
         try {
-          const docs = source.list(this.root);
+          // A watched list was just listed for its changes.
+          const docs = this.watched.get(source.key)?.docs ?? source.list(this.root);
           if (docs.length > 0) {
             const event = snapshotEvent(docs, this.version);
             if (!this.cache.hasRoomFor(event.length)) return;
@@ -297,15 +304,20 @@ export class LiveCatalogue {
     this.version += 1;
     this.cache.clear();
     for (const list of this.watched.values()) {
-      let docs: readonly ListedDoc[];
+      let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
       try {
-        docs = list.source.list(this.root);
+        const { source } = list;
+        if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);
+        else {
+          const docs = source.list(this.root);
+          relisted = { docs, changes: diffDocs(list.docs, docs) };
+        }
       } catch (error) {
         this.log(`${this.label}: listing ${list.source.key} failed (${describe(error)})`);
         continue;
       }
-      const changes = diffDocs(list.docs, docs);
-      list.docs = docs;
+      const { changes } = relisted;
+      list.docs = relisted.docs;
       if (changes === null) continue;
       // One event for every listener of the list: each holds it at `list.version` or later.
       const event = changesEvent({ base: list.version, version: this.version, ...changes });

@@ -169,7 +169,7 @@ describe.each([
   ['firestore.verified.rules', VERIFIED_RULES_FILE],
 ])('%s and the search screen', (_name, file) => {
   it.each<[string, string, boolean]>([
-    ['templates', 'every category\'s entries, as the search screen reads them', true],
+    ['templates', "every category's entries, as the search screen reads them", true],
     ['trending_templates', 'no other group', false],
     ['template', 'not the categories as a group either', false],
   ])('a collection-group query over %s (%s): %s', async (collectionId, _what, isAllowed) => {

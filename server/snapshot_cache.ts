@@ -3,13 +3,18 @@
  * budget. Any kind of stream uses it: a key names what is listed, a build function lists it.
  */
 import { CHANGES_EVENT, SNAPSHOT_EVENT } from '@/lib/snapshot_changes';
-import type { ChangesEvent, ListedDoc } from '@/lib/snapshot_changes';
+import type { ChangesEvent, DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 
 /** One stream a client can open: a stable key and how to list its documents from the catalogue. */
 export interface StreamSource<Root> {
   key: string;
   /** The documents of the stream, in the order they are sent; [] when the stream holds nothing. */
   list(root: Root): readonly ListedDoc[];
+  /** Lists it again from what it held before, with what changed; without it, `list` and a diff do. */
+  relist?(
+    root: Root,
+    before: readonly ListedDoc[],
+  ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
 }
 
 /** The whole list, as of catalogue `version`. */

@@ -52,6 +52,19 @@ export function compareKeys(a: string, b: string): number {
   return a.length - b.length;
 }
 
+/** Orders documents as `compareKeys` orders their keys, without joining paths. */
+function compareDocs(a: ListedDoc, b: ListedDoc): number {
+  if ('id' in a && 'id' in b) return a.id === b.id ? 0 : compareKeys(a.id, b.id);
+  if ('path' in a && 'path' in b) {
+    const length = Math.min(a.path.length, b.path.length);
+    for (let k = 0; k < length; k += 1) {
+      if (a.path[k] !== b.path[k]) return compareKeys(a.path[k]!, b.path[k]!);
+    }
+    return a.path.length - b.path.length;
+  }
+  return compareKeys(docKey(a), docKey(b));
+}
+
 /** Equal JSON values, field order included: a list rebuilt from changes matches a fresh one byte for byte. */
 export function isSameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -62,30 +75,44 @@ export function isSameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  for (let k = 0; k < keysA.length; k += 1) {
-    const key = keysA[k]!;
+  // for…in over both in step rather than Object.keys: no arrays per document on a large list.
+  const keysB: string[] = [];
+  for (const key in b) keysB.push(key);
+  let k = 0;
+  for (const key in a) {
     if (key !== keysB[k]) return false;
     if (!isSameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+    k += 1;
   }
-  return true;
+  return k === keysB.length;
 }
 
-/** What turns `before` into `after`, or null when they hold the same documents. */
+/**
+ * What turns `before` into `after`, or null when they hold the same documents. Both lists are in
+ * the store's order, so one walk through them in step finds every difference.
+ */
 export function diffDocs<Doc extends ListedDoc>(before: readonly Doc[], after: readonly Doc[]): DocChanges<Doc> | null {
-  const old = new Map<string, Doc>();
-  for (const doc of before) old.set(docKey(doc), doc);
   const changes: DocChanges<Doc> = { added: [], changed: [], removed: [] };
-  for (const doc of after) {
-    const key = docKey(doc);
-    const was = old.get(key);
-    if (was === undefined) changes.added.push(doc);
-    else if (!isSameJson(was.data, doc.data)) changes.changed.push(doc);
-    old.delete(key);
+  let i = 0;
+  let j = 0;
+  while (i < before.length && j < after.length) {
+    const was = before[i]!;
+    const doc = after[j]!;
+    const order = compareDocs(was, doc);
+    if (order === 0) {
+      if (was.data !== doc.data && !isSameJson(was.data, doc.data)) changes.changed.push(doc);
+      i += 1;
+      j += 1;
+    } else if (order < 0) {
+      changes.removed.push(identityOf(was));
+      i += 1;
+    } else {
+      changes.added.push(doc);
+      j += 1;
+    }
   }
-  for (const doc of old.values()) changes.removed.push(identityOf(doc));
+  for (; i < before.length; i += 1) changes.removed.push(identityOf(before[i]!));
+  for (; j < after.length; j += 1) changes.added.push(after[j]!);
   const isSame = changes.added.length === 0 && changes.changed.length === 0 && changes.removed.length === 0;
   return isSame ? null : changes;
 }
@@ -116,15 +143,22 @@ export function applyChanges<Doc extends ListedDoc>(docs: readonly Doc[], change
     throw new Error('Catalogue sent changes to documents the list does not hold');
   }
   if (changes.added.length === 0) return kept;
-  const added = changes.added.map((doc) => ({ doc, key: docKey(doc) })).sort((a, b) => compareKeys(a.key, b.key));
+  if (changes.added.some((doc) => held.has(docKey(doc)))) {
+    throw new Error('Catalogue sent an addition of a document the list already holds');
+  }
+  return mergeInOrder(kept, changes.added);
+}
+
+/** `docs` (in the store's order) with `added` (documents it does not hold) each put in its place. */
+export function mergeInOrder<Doc extends ListedDoc>(docs: readonly Doc[], added: readonly Doc[]): Doc[] {
+  const sorted = [...added].sort(compareDocs);
   const merged: Doc[] = [];
   let next = 0;
-  for (const { doc, key } of added) {
-    if (held.has(key)) throw new Error('Catalogue sent an addition of a document the list already holds');
-    while (next < kept.length && compareKeys(docKey(kept[next]!), key) < 0) merged.push(kept[next++]!);
+  for (const doc of sorted) {
+    while (next < docs.length && compareDocs(docs[next]!, doc) < 0) merged.push(docs[next++]!);
     merged.push(doc);
   }
-  while (next < kept.length) merged.push(kept[next++]!);
+  while (next < docs.length) merged.push(docs[next++]!);
   return merged;
 }
 
