@@ -32,11 +32,11 @@ export function relistCollection(
     if (!isSameJson(was.data, doc.data)) changes.changed.push(doc);
     docs.push(doc);
   }
-  let count = 0;
-  for (const id in collection) if (isJsonObject(collection[id])) count += 1;
-  if (count > docs.length) {
+  // Every id kept is one of the keys: as many keys as kept documents leaves none to add.
+  const ids = Object.keys(collection);
+  if (ids.length > docs.length) {
     const held = new Set(before.map((doc) => doc.id));
-    for (const id in collection) {
+    for (const id of ids) {
       const value = collection[id];
       if (!held.has(id) && isJsonObject(value)) changes.added.push({ id, data: documentData(value) });
     }
