@@ -47,16 +47,18 @@ const SCALE_RATIO = 1.3;
 const FRAME_BUDGET_MS = 16.7;
 /** rAF timestamps are coarsened to 0.1 ms and jitter around the 60 Hz beat; below this no frame was missed. */
 const FRAME_JITTER_MS = 0.5;
-const SERVER_P95_MS = 100;
+const SERVER_P95_MS = 50;
 const SEARCH_INDEX_MS = 150;
 const SEARCH_KEYSTROKE_P95_MS = 50;
 const CAPTION_OPEN_MS = 500;
 const CAPTION_DOWNLOAD_MS = 300;
 /** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
 const SERVER_LARGE_LIST = 100_000;
-const SERVER_LARGE_P95_MS = 1000;
+const SERVER_LARGE_P95_MS = 250;
 const SERVER_LIST_SIZES = [1_000, 10_000, SERVER_LARGE_LIST];
-const SERVER_PEAK_RSS_BYTES = 300 * 1024 * 1024;
+const SERVER_PEAK_RSS_BYTES = 200 * 1024 * 1024;
+const STALLED_SEARCH_STREAMS = 80;
+const STALLED_ADDED_BYTES = 50 * 1024 * 1024;
 const START_BUNDLE_BUDGET_BYTES = 1.2 * 1024 * 1024;
 const HOME_FRAME_BUDGET_MS = 300;
 const COLD_CHUNK_BUDGET_MS = 50;
@@ -733,8 +735,11 @@ function tableRows(results: Results): Row[] {
       const what = `${edit.clients} clients on ${edit.listSize.toLocaleString('en-US')} entries`;
       rows.push({
         area,
-        measure: `edit → all ${what}, median (${edit.allClientsMs.length} edits)`,
-        value: ms(edit.median, 1),
+        measure: `edit → all ${what}, median (lowest–highest of ${edit.allClientsMs.length} edits)`,
+        value: withSpread(
+          spreadOf(edit.allClientsMs, (sample) => sample),
+          1,
+        ),
       });
       const limit = edit.listSize >= SERVER_LARGE_LIST ? SERVER_LARGE_P95_MS : SERVER_P95_MS;
       rows.push({
@@ -759,6 +764,16 @@ function tableRows(results: Results): Row[] {
       target: `≤ ${bytes(SERVER_PEAK_RSS_BYTES)}`,
       pass: server.peakRssBytes !== null && server.peakRssBytes <= SERVER_PEAK_RSS_BYTES,
     });
+    const stalled = server.stalled;
+    if (stalled !== null) {
+      rows.push({
+        area,
+        measure: `${stalled.streams} search streams that stopped reading, ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries, ${stalled.edits} edits: memory added (peak ${stalled.withoutBytes === null ? 'n/a' : bytes(stalled.withoutBytes)} → ${stalled.withBytes === null ? 'n/a' : bytes(stalled.withBytes)})`,
+        value: stalled.addedBytes === null ? 'n/a' : bytes(Math.max(0, stalled.addedBytes)),
+        target: `≤ ${bytes(STALLED_ADDED_BYTES)}`,
+        pass: stalled.addedBytes !== null && stalled.addedBytes <= STALLED_ADDED_BYTES,
+      });
+    }
     const racing = server.lostUpdates;
     if (racing !== null) {
       rows.push({
@@ -935,13 +950,14 @@ async function runSections(results: Results, options: Options, root: string): Pr
     results.server = await measureServer(path.join(root, 'server'), picturesDir, {
       clients: 100,
       listSizes: SERVER_LIST_SIZES,
-      // Each edit of the largest list sends a 10 MB snapshot to every client: fewer of those.
-      edits: (size) => (size >= 100_000 ? Math.ceil(options.serverEdits / 4) : options.serverEdits),
+      // An edit of the largest list re-reads an 11 MB file: fewer of those.
+      edits: (size) => (size >= 100_000 ? Math.ceil(options.serverEdits / 2) : options.serverEdits),
       deleteSize: 10_000,
       deletesPerRun: options.deletesPerRun,
       deleteRuns: 3,
       concurrencies: [1, 8],
       lostUpdateSaves: options.lostUpdateSaves,
+      stalledStreams: STALLED_SEARCH_STREAMS,
     });
   }
 }

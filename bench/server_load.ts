@@ -4,8 +4,6 @@ import { Worker } from 'node:worker_threads';
 
 import path from 'node:path';
 
-import { listCollection, parseCatalogue } from '../server/catalogue_file';
-import { entriesPath } from '@/lib/catalogue';
 import type { BenchApp } from './app';
 import { buildCatalogue, entryName, galleryName, serialize, type Catalogue } from './catalogue';
 import {
@@ -16,12 +14,14 @@ import {
   type ForgedDeletes,
 } from './forged_deletes';
 import { startServerProcess } from './server_process';
+import { measureStalledSearch, type StalledStreams } from './stalled_streams';
 import { median, percentile } from './stats';
 
 /**
  * The live clients run on their own thread, so reading a hundred streams never queues behind the
  * server's own work (nor the other way round). Plain HTTP and a minimal event-stream reader: an
- * event is complete at its blank line; a client holds a list once it has that whole snapshot.
+ * event is complete at its blank line; a client holds an edit once an event carrying it has come
+ * whole, and holds a delete once a changes event removed the entry (or a whole list lacks it).
  */
 const CLIENTS_SOURCE = String.raw`
 const { parentPort } = require('node:worker_threads');
@@ -29,13 +29,20 @@ const http = require('node:http');
 // Bytes stay bytes: an event is found by its blank line and compared as a Buffer, so the clients'
 // own cost stays small next to what the server does.
 const SNAPSHOT = Buffer.from('event: snapshot\n');
+const CHANGES = Buffer.from('event: changes\n');
 const DATA = Buffer.from('\ndata: ');
+const startsWith = (event, prefix) => event.subarray(0, prefix.length).compare(prefix) === 0;
 const clients = [];
 let ready = 0;
 let want = null;
 const check = (client, at) => {
   if (want === null || want.got.has(client)) return;
-  const holds = want.marker !== null ? client.last.includes(want.marker) : client.last.equals(want.text);
+  const holds =
+    want.marker !== null
+      ? client.last.includes(want.marker)
+      : want.removed.every((id) =>
+          client.removed.has(id) || (client.isSnapshot && !client.last.includes(JSON.stringify({ id }).slice(0, -1) + ',')),
+        );
   if (!holds) return;
   want.got.set(client, at);
   if (want.got.size === clients.length) {
@@ -45,11 +52,16 @@ const check = (client, at) => {
   }
 };
 const onEvent = (client, event) => {
-  if (event.subarray(0, SNAPSHOT.length).compare(SNAPSHOT) !== 0) return;
+  const isSnapshot = startsWith(event, SNAPSHOT);
+  if (!isSnapshot && !startsWith(event, CHANGES)) return;
   const at = Date.now();
   const start = event.indexOf(DATA);
   const first = client.last === null;
   client.last = start === -1 ? Buffer.alloc(0) : event.subarray(start + DATA.length);
+  client.isSnapshot = isSnapshot;
+  // Only changes are read as JSON: they are small, and a whole list starts the removals afresh.
+  if (isSnapshot) client.removed.clear();
+  else for (const id of JSON.parse(client.last.toString('utf8')).removed) client.removed.add(id);
   if (first) {
     ready += 1;
     if (ready === clients.length) parentPort.postMessage({ type: 'ready' });
@@ -86,7 +98,7 @@ const onData = (client, chunk) => {
 parentPort.on('message', (message) => {
   if (message.type === 'connect') {
     for (let i = 0; i < message.count; i++) {
-      const client = { pending: [], endsWithNewline: false, last: null, request: null };
+      const client = { pending: [], endsWithNewline: false, last: null, isSnapshot: false, removed: new Set(), request: null };
       clients.push(client);
       client.request = http.get(message.url, { agent: false, headers: { Accept: 'text/event-stream' } }, (response) => {
         response.on('data', (chunk) => onData(client, chunk));
@@ -98,7 +110,7 @@ parentPort.on('message', (message) => {
     want = {
       id: message.id,
       marker: message.marker === undefined ? null : Buffer.from(message.marker),
-      text: message.text === undefined ? null : Buffer.from(message.text),
+      removed: message.removed ?? [],
       got: new Map(),
     };
     const now = Date.now();
@@ -141,7 +153,7 @@ class ClientWorker {
     });
   }
 
-  expect(id: number, what: { marker: string } | { text: string }): Promise<number[]> {
+  expect(id: number, what: { marker: string } | { removed: string[] }): Promise<number[]> {
     const answer = new Promise<number[]>((resolve) => this.waiting.set(id, resolve));
     this.worker.postMessage({ type: 'expect', id, ...what });
     return answer.finally(() => this.waiting.delete(id));
@@ -173,8 +185,8 @@ class ClientPool {
     );
   }
 
-  /** Date.now() at which each client held a snapshot containing `marker` (or equal to `text`). */
-  async expect(what: { marker: string } | { text: string }, timeoutMs: number): Promise<number[]> {
+  /** Date.now() at which each client held an event carrying `marker` (or a list without the `removed` ids). */
+  async expect(what: { marker: string } | { removed: string[] }, timeoutMs: number): Promise<number[]> {
     const id = this.nextId++;
     const answers = await this.bounded(
       Promise.all(this.workers.map((worker) => worker.expect(id, what))),
@@ -246,6 +258,8 @@ export interface ServerResult {
   lostUpdates: LostUpdates | null;
   /** Forged deletes for healthy entries, to the server and to the prune function. */
   forged: { server: ForgedDeletes; function: ForgedDeletes } | null;
+  /** Search streams that stopped reading, on the largest list, while it was edited. */
+  stalled: StalledStreams | null;
   log: string[];
 }
 
@@ -260,6 +274,8 @@ export interface ServerPlan {
   deleteRuns: number;
   concurrencies: readonly number[];
   lostUpdateSaves: number;
+  /** Search streams opened and never read, on the largest list. */
+  stalledStreams: number;
 }
 
 function listenUrl(app: BenchApp, size: number): string {
@@ -277,12 +293,6 @@ function renamed(catalogue: Catalogue, size: number, entry: string, name: string
       [galleryName(size)]: { ...category, templates: { ...category.templates, [entry]: { ...doc, name } } },
     },
   };
-}
-
-/** The snapshot text the server sends for the collection, computed from the file on disk. */
-async function expectedSnapshot(app: BenchApp, size: number): Promise<string> {
-  const root = parseCatalogue(await fs.readFile(app.catalogueFile, 'utf8'), app.catalogueFile);
-  return JSON.stringify({ docs: listCollection(root, entriesPath(galleryName(size))) });
 }
 
 async function deleteEntry(app: BenchApp, agent: http.Agent, size: number, entry: string): Promise<void> {
@@ -307,7 +317,7 @@ async function deleteRun(
     }
   };
   await Promise.all(Array.from({ length: concurrency }, lane));
-  const times = await pool.expect({ text: await expectedSnapshot(app, size) }, 30_000);
+  const times = await pool.expect({ removed: names }, 30_000);
   const elapsed = Math.max(...times) - startedAt;
   return (names.length / Math.max(1, elapsed)) * 1000;
 }
@@ -324,6 +334,7 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
   let catalogueBytes = 0;
   let peakRssBytes: number | null = null;
   let forged: ServerResult['forged'] = null;
+  let stalled: StalledStreams | null = null;
   const log: string[] = [];
   // The entries the delete runs remove have pictures that are gone, so the server lets them go.
   const deleted = 10 + plan.concurrencies.length * plan.deleteRuns * plan.deletesPerRun;
@@ -338,19 +349,23 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
       try {
         catalogueBytes = Math.max(catalogueBytes, (await fs.stat(app.catalogueFile)).size);
         await pool.connect(listenUrl(app, size), plan.clients, 60_000);
-        const samples: number[] = [];
-        for (let edit = 0; edit <= plan.edits(size); edit++) {
-          const name = `Edit ${size}-${edit}`;
+        let editCount = 0;
+        /** One rename saved: ms from the write to the last client holding it. */
+        const edit = async (): Promise<number> => {
+          const name = `Edit ${size}-${editCount++}`;
           catalogue = renamed(catalogue, size, entryName(1), name);
           // Encoded before the clock starts: the owner's editor has the text ready when it saves.
           const text = serialize(catalogue);
           const writtenAt = Date.now();
           await fs.writeFile(app.catalogueFile, text);
           const times = await pool.expect({ marker: JSON.stringify(name) }, 30_000);
-          // The first edit warms up the server's paths and is left out.
-          if (edit > 0) samples.push(Math.max(...times) - writtenAt);
           await new Promise((resolve) => setTimeout(resolve, 60));
-        }
+          return Math.max(...times) - writtenAt;
+        };
+        const samples: number[] = [];
+        // The first edit warms up the server's paths and is left out.
+        await edit();
+        for (let k = 0; k < plan.edits(size); k++) samples.push(await edit());
         edits.push({
           listSize: size,
           clients: plan.clients,
@@ -378,7 +393,10 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
             function: await forgeFunctionPrunes(app, healthy.length),
           };
         }
-        if (size === Math.max(...plan.listSizes)) peakRssBytes = app.peakRssBytes();
+        if (size === Math.max(...plan.listSizes)) {
+          peakRssBytes = app.peakRssBytes();
+          stalled = await measureStalledSearch(app, plan.stalledStreams, edit);
+        }
       } finally {
         await pool.close();
         await app.close();
@@ -395,6 +413,7 @@ export async function measureServer(dir: string, picturesDir: string, plan: Serv
       peakRssBytes,
       lostUpdates,
       forged,
+      stalled,
       log,
     };
   } finally {

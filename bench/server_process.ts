@@ -14,11 +14,13 @@ export interface ServerProcess extends BenchApp {
   pid: number;
   /** The process's peak resident memory so far (Linux VmHWM), or null where the system does not say. */
   peakRssBytes(): number | null;
+  /** Its resident memory now (Linux VmRSS), or null. */
+  rssBytes(): number | null;
 }
 
-function peakRss(pid: number): number | null {
+function statusBytes(pid: number, field: 'VmHWM' | 'VmRSS'): number | null {
   try {
-    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    const kib = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
     return kib === undefined ? null : Number(kib) * 1024;
   } catch {
     return null;
@@ -77,7 +79,8 @@ export async function startServerProcess(
     catalogueFile,
     log,
     write: (next) => fs.writeFile(catalogueFile, serialize(next)),
-    peakRssBytes: () => peakRss(pid),
+    peakRssBytes: () => statusBytes(pid, 'VmHWM'),
+    rssBytes: () => statusBytes(pid, 'VmRSS'),
     async close() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);

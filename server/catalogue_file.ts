@@ -199,6 +199,15 @@ function ownValue(object: JsonObject, key: string): JsonValue | undefined {
 }
 
 /** A collection's documents in the store's default order; a value that is not an object is not a document. */
+/** A document's fields as a live query sends them: without its sub-collection of entries. */
+export function documentData(value: JsonObject): JsonObject {
+  // fromEntries defines own properties, so a "__proto__" field stays a field. Copy only when
+  // there is a sub-collection to leave out: a large category is listed on every open.
+  return Object.hasOwn(value, ENTRIES)
+    ? Object.fromEntries(Object.entries(value).filter(([field]) => field !== ENTRIES))
+    : value;
+}
+
 export function listCollection(root: JsonObject, segments: readonly string[]): CatalogueDoc[] {
   const collection = findCollection(root, segments);
   if (collection === undefined) return [];
@@ -208,12 +217,7 @@ export function listCollection(root: JsonObject, segments: readonly string[]): C
     const value = collection[id];
     if (!isJsonObject(value)) continue;
     if (!bytewise && SURROGATE.test(id)) bytewise = true;
-    // fromEntries defines own properties, so a "__proto__" field stays a field. Copy only when
-    // there is a sub-collection to leave out: a large category is listed on every open.
-    const data: JsonObject = Object.hasOwn(value, ENTRIES)
-      ? Object.fromEntries(Object.entries(value).filter(([field]) => field !== ENTRIES))
-      : value;
-    docs.push({ id, data });
+    docs.push({ id, data: documentData(value) });
   }
   if (bytewise) {
     const keys = new Map(docs.map((doc) => [doc.id, Buffer.from(doc.id, 'utf8')]));

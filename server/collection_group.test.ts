@@ -61,11 +61,7 @@ async function listenGroup(id = 'templates'): Promise<EventStream> {
   return stream;
 }
 
-async function nextGroup(stream: EventStream): Promise<GroupSnapshot> {
-  const event = await stream.next();
-  expect(event.event).toBe('snapshot');
-  return JSON.parse(event.data) as GroupSnapshot;
-}
+const nextGroup = (stream: EventStream): Promise<GroupSnapshot> => stream.nextSnapshot<GroupSnapshot['docs']>();
 
 const paths = (snapshot: GroupSnapshot) => snapshot.docs.map((doc) => doc.path.join('/'));
 

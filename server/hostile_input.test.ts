@@ -9,6 +9,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createListReader } from '@/lib/snapshot_changes';
+
 import { FIRST_REQUEST_MS, startServer, STREAM_RETRY_AFTER_S } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
 import { EventStream, LogCapture, rawRequest } from './test_support';
@@ -161,6 +163,8 @@ describe('a reader slower than the edits', () => {
     }
 
     const received: string[] = [];
+    const kinds: string[] = [];
+    const read = createListReader((docs) => docs as { id: string; data: { name: string } }[]);
     let buffer = '';
     let ended = false;
     slow.setEncoding('utf8');
@@ -173,8 +177,11 @@ describe('a reader slower than the edits', () => {
           const event = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           const data = event.split('\n').find((line) => line.startsWith('data: '));
-          if (data === undefined) continue;
-          const { docs } = JSON.parse(data.slice(6)) as { docs: { data: { name: string } }[] };
+          const kind = event.split('\n').find((line) => line.startsWith('event: '));
+          if (data === undefined || kind === undefined) continue;
+          const docs = read(kind.slice(7), data.slice(6));
+          if (docs === null) continue;
+          kinds.push(kind.slice(7));
           received.push(docs[0]?.data.name ?? '');
           if (received[received.length - 1] === `Edit ${EDITS}`) resolve();
         }
@@ -183,8 +190,9 @@ describe('a reader slower than the edits', () => {
       slow.resume();
     });
     expect(ended).toBe(false);
-    // The first list, whatever was already on its way, and then the newest: not all seven.
+    // The first list, whatever was already on its way, and then the newest whole: not all seven.
     expect(received.length).toBeLessThan(EDITS + 1);
+    expect(kinds[kinds.length - 1]).toBe('snapshot');
     slow.destroy();
   }, 60_000);
 });

@@ -3,11 +3,14 @@ import type { ServerResponse } from 'node:http';
 
 import { CatalogueError, collectionPaths, listCollection, parseCatalogue } from './catalogue_file';
 import { readSettledText } from './catalogue_disk';
-import type { JsonObject } from './catalogue_file';
+import type { CatalogueDoc, JsonObject } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
+import { relistCollection } from './list_changes';
 import { isReadableCollectionPath } from '@/lib/catalogue';
-import { EMPTY_SNAPSHOT, SnapshotCache, snapshotEvent } from './snapshot_cache';
+import { diffDocs } from '@/lib/snapshot_changes';
+import type { DocChanges, ListedDoc } from '@/lib/snapshot_changes';
+import { changesEvent, SnapshotCache, snapshotEvent } from './snapshot_cache';
 import type { StreamSource } from './snapshot_cache';
 
 /** Encoded snapshots kept for streams nobody may be watching right now. */
@@ -17,6 +20,11 @@ export const SNAPSHOT_CACHE_BYTES = 32 * 1024 * 1024;
  * gone (a phone that walked out of range); a slow one that is still reading is never dropped.
  */
 export const STALLED_PERIODS = 2;
+/**
+ * Changes a reader may have waiting before it counts as too far behind: it then gets the whole list
+ * once it takes bytes again, and what it missed is dropped, so a stalled stream holds little.
+ */
+export const MAX_BEHIND_BYTES = 256 * 1024;
 /** How soon a file caught mid-write is read again. */
 const SETTLE_RETRY_MS = 20;
 
@@ -24,16 +32,31 @@ export type CatalogueStream = StreamSource<JsonObject>;
 
 /** A live query of one collection, the stream every client of the store API opens. */
 export function collectionStream(segments: readonly string[]): CatalogueStream {
-  return { key: `collection ${JSON.stringify(segments)}`, list: (root) => listCollection(root, segments) };
+  return {
+    key: `collection ${JSON.stringify(segments)}`,
+    list: (root) => listCollection(root, segments),
+    // Every list this stream made came from listCollection.
+    relist: (root, before) => relistCollection(root, segments, before as readonly CatalogueDoc[]),
+  };
+}
+
+/** A list some client is watching: its documents as last sent, and since which version they hold. */
+interface WatchedList {
+  source: CatalogueStream;
+  docs: readonly ListedDoc[];
+  /** The catalogue version at which these documents last changed. */
+  version: number;
+  listeners: Set<Listener>;
 }
 
 interface Listener {
   res: ServerResponse;
-  source: CatalogueStream;
-  /** The newest snapshot event meant for this client, sent or waiting. */
-  last: Buffer;
-  /** Set while the client has not taken what was written; newer snapshots then replace each other. */
-  waiting: Buffer | null;
+  list: WatchedList;
+  /** Change events written while the client was still taking earlier bytes, oldest first. */
+  behind: Buffer[];
+  behindBytes: number;
+  /** Too far behind: the whole list goes next, in place of everything it missed. */
+  needsSnapshot: boolean;
   isDraining: boolean;
   pendingAtTick: number;
   stalledPeriods: number;
@@ -45,6 +68,9 @@ export class LiveCatalogue {
   private text: string;
   private root: JsonObject;
   private readonly listeners = new Set<Listener>();
+  private readonly watched = new Map<string, WatchedList>();
+  /** Bumped with every catalogue served; events name it so a client can tell it missed none. */
+  private version = 0;
   // Phones opening the same large category, and every listener of an edited one, share one listing
   // and one buffer.
   private readonly cache: SnapshotCache;
@@ -82,12 +108,14 @@ export class LiveCatalogue {
     return { entries: this.cache.size, bytes: this.cache.totalBytes };
   }
 
-  private eventFor(source: CatalogueStream): Buffer {
+  /** The whole list as served now; the cache is emptied with every new catalogue, so it is current. */
+  private eventFor(source: CatalogueStream, listed?: readonly ListedDoc[]): Buffer {
     let event = this.cache.get(source.key);
     if (event === undefined) {
-      const docs = source.list(this.root);
-      event = docs.length === 0 ? EMPTY_SNAPSHOT : snapshotEvent(docs);
-      this.cache.set(source.key, event);
+      const docs = listed ?? source.list(this.root);
+      event = snapshotEvent(docs, this.version);
+      // A path that leads nowhere costs a few bytes each time rather than a cache slot.
+      if (docs.length > 0) this.cache.set(source.key, event);
     }
     return event;
   }
@@ -109,9 +137,10 @@ export class LiveCatalogue {
       const source = collectionStream(segments);
       if (!this.cache.has(source.key)) {
         try {
-          const docs = source.list(this.root);
+          // A watched list was just listed for its changes.
+          const docs = this.watched.get(source.key)?.docs ?? source.list(this.root);
           if (docs.length > 0) {
-            const event = snapshotEvent(docs);
+            const event = snapshotEvent(docs, this.version);
             if (!this.cache.hasRoomFor(event.length)) return;
             this.cache.set(source.key, event);
           }
@@ -126,18 +155,33 @@ export class LiveCatalogue {
   }
 
   addListener(res: ServerResponse, source: CatalogueStream): void {
+    let list = this.watched.get(source.key);
+    if (list === undefined) {
+      list = { source, docs: source.list(this.root), version: this.version, listeners: new Set() };
+      this.watched.set(source.key, list);
+    }
     const listener: Listener = {
       res,
-      source,
-      last: this.eventFor(source),
-      waiting: null,
+      list,
+      behind: [],
+      behindBytes: 0,
+      needsSnapshot: false,
       isDraining: false,
       pendingAtTick: 0,
       stalledPeriods: 0,
     };
+    const event = this.eventFor(source, list.docs);
     this.listeners.add(listener);
-    res.on('close', () => this.listeners.delete(listener));
-    this.write(listener, listener.last);
+    list.listeners.add(listener);
+    res.on('close', () => this.removeListener(listener));
+    this.write(listener, event);
+  }
+
+  private removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+    const { list } = listener;
+    list.listeners.delete(listener);
+    if (list.listeners.size === 0 && this.watched.get(list.source.key) === list) this.watched.delete(list.source.key);
   }
 
   /** Keeps idle streams open through proxies, and ends those whose reader stopped reading long ago. */
@@ -153,7 +197,7 @@ export class LiveCatalogue {
       listener.stalledPeriods = pending >= listener.pendingAtTick ? listener.stalledPeriods + 1 : 0;
       listener.pendingAtTick = pending;
       if (listener.stalledPeriods >= STALLED_PERIODS) {
-        this.listeners.delete(listener);
+        this.removeListener(listener);
         listener.res.destroy();
       }
     }
@@ -164,6 +208,7 @@ export class LiveCatalogue {
     this.generation += 1;
     for (const { res } of this.listeners) res.end();
     this.listeners.clear();
+    this.watched.clear();
   }
 
   /** Resolves once every queued file access has finished. */
@@ -252,43 +297,51 @@ export class LiveCatalogue {
     this.log(problem);
   }
 
+  /** Serves a new catalogue: each watched list that changed sends its listeners only the changes. */
   private apply(current: CatalogueRead): void {
     this.text = current.text;
     this.root = current.root;
+    this.version += 1;
     this.cache.clear();
-    // Listeners of one stream mostly hold the same last event: list and compare each one once.
-    const events = new Map<string, Buffer>();
-    const unchanged = new Map<Buffer, boolean>();
-    for (const listener of this.listeners) {
-      let event = events.get(listener.source.key);
-      if (event === undefined) {
-        try {
-          event = this.eventFor(listener.source);
-        } catch (error) {
-          this.log(`${this.label}: listing ${listener.source.key} failed (${describe(error)})`);
-          continue;
+    for (const list of this.watched.values()) {
+      let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+      try {
+        const { source } = list;
+        if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);
+        else {
+          const docs = source.list(this.root);
+          relisted = { docs, changes: diffDocs(list.docs, docs) };
         }
-        events.set(listener.source.key, event);
+      } catch (error) {
+        this.log(`${this.label}: listing ${list.source.key} failed (${describe(error)})`);
+        continue;
       }
-      let same = unchanged.get(listener.last);
-      if (same === undefined) {
-        same = event.equals(listener.last);
-        unchanged.set(listener.last, same);
-      }
-      if (same) continue;
-      this.write(listener, event);
+      const { changes } = relisted;
+      list.docs = relisted.docs;
+      if (changes === null) continue;
+      // One event for every listener of the list: each holds it at `list.version` or later.
+      const event = changesEvent({ base: list.version, version: this.version, ...changes });
+      list.version = this.version;
+      for (const listener of list.listeners) this.write(listener, event);
     }
     this.warmUp();
   }
 
   /**
-   * Writes a snapshot, or, while the client is still taking an earlier one, keeps only the newest
-   * for when it is done: a slow reader gets every complete list it can take, never a backlog.
+   * Writes an event, or, while the client is still taking earlier bytes, keeps it for when it is
+   * done. A client too far behind gets the whole list then instead: never an ever-growing backlog.
    */
   private write(listener: Listener, event: Buffer): void {
-    listener.last = event;
     if (listener.isDraining) {
-      listener.waiting = event;
+      if (listener.needsSnapshot) return;
+      if (listener.behindBytes + event.length > MAX_BEHIND_BYTES) {
+        listener.behind = [];
+        listener.behindBytes = 0;
+        listener.needsSnapshot = true;
+        return;
+      }
+      listener.behind.push(event);
+      listener.behindBytes += event.length;
       return;
     }
     if (listener.res.write(event)) return;
@@ -297,9 +350,13 @@ export class LiveCatalogue {
     listener.stalledPeriods = 0;
     listener.res.once('drain', () => {
       listener.isDraining = false;
-      const next = listener.waiting;
-      listener.waiting = null;
-      if (next !== null && this.listeners.has(listener)) this.write(listener, next);
+      if (!this.listeners.has(listener)) return;
+      const { behind, needsSnapshot } = listener;
+      listener.behind = [];
+      listener.behindBytes = 0;
+      listener.needsSnapshot = false;
+      if (needsSnapshot) this.write(listener, this.eventFor(listener.list.source, listener.list.docs));
+      else for (const next of behind) this.write(listener, next);
     });
   }
 }

@@ -124,29 +124,56 @@ function allowedOperations(rules: string): Record<string, string[]> {
   return allowed;
 }
 
+const ROOT = '/databases/{database}/documents';
+
+/**
+ * Whether a collection-group query over `collectionId` may run: the store asks for a rule whose
+ * match starts with a recursive wildcard and ends in that collection, allowing `list`.
+ */
+function allowsGroupQuery(allowed: Record<string, string[]>, collectionId: string): boolean {
+  const groupMatch = new RegExp(`^${ROOT.replace(/[{}]/g, '\\$&')}/\\{\\w+=\\*\\*\\}/${collectionId}/\\{\\w+\\}$`);
+  return Object.entries(allowed).some(
+    ([match, operations]) => groupMatch.test(match) && (operations.includes('list') || operations.includes('read')),
+  );
+}
+
 describe('firestore.rules', () => {
   it('allows reading the three collections and every entry as a group, deleting an entry, and nothing else', async () => {
     const rules = await readFile(RULES_FILE, 'utf8');
     expect(rules).toMatch(/^rules_version = '2';/m);
-    const root = '/databases/{database}/documents';
     expect(allowedOperations(rules)).toEqual({
-      [`${root}/template/{category}`]: ['get', 'list'],
-      [`${root}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
-      [`${root}/trending_templates/{entry}`]: ['get', 'list'],
-      [`${root}/{path=**}/templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
+      [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
     });
   });
 });
 
 describe('firestore.verified.rules', () => {
-  it('allows reading the three collections and no write at all, deletes included', async () => {
+  it('allows reading the three collections and every entry as a group, and no write at all, deletes included', async () => {
     const rules = await readFile(VERIFIED_RULES_FILE, 'utf8');
     expect(rules).toMatch(/^rules_version = '2';/m);
-    const root = '/databases/{database}/documents';
     expect(allowedOperations(rules)).toEqual({
-      [`${root}/template/{category}`]: ['get', 'list'],
-      [`${root}/template/{category}/templates/{entry}`]: ['get', 'list'],
-      [`${root}/trending_templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
     });
+  });
+});
+
+// The search screen runs the same group query whichever mode the owner deployed.
+describe.each([
+  ['firestore.rules', RULES_FILE],
+  ['firestore.verified.rules', VERIFIED_RULES_FILE],
+])('%s and the search screen', (_name, file) => {
+  it.each<[string, string, boolean]>([
+    ['templates', "every category's entries, as the search screen reads them", true],
+    ['trending_templates', 'no other group', false],
+    ['template', 'not the categories as a group either', false],
+  ])('a collection-group query over %s (%s): %s', async (collectionId, _what, isAllowed) => {
+    const allowed = allowedOperations(await readFile(file, 'utf8'));
+    expect(allowsGroupQuery(allowed, collectionId)).toBe(isAllowed);
   });
 });

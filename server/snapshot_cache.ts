@@ -2,20 +2,34 @@
  * Encoded snapshot events by stream key, least recently used first out once their bytes pass a
  * budget. Any kind of stream uses it: a key names what is listed, a build function lists it.
  */
+import { CHANGES_EVENT, SNAPSHOT_EVENT } from '@/lib/snapshot_changes';
+import type { ChangesEvent, DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 
 /** One stream a client can open: a stable key and how to list its documents from the catalogue. */
 export interface StreamSource<Root> {
   key: string;
   /** The documents of the stream, in the order they are sent; [] when the stream holds nothing. */
-  list(root: Root): readonly unknown[];
+  list(root: Root): readonly ListedDoc[];
+  /** Lists it again from what it held before, with what changed; without it, `list` and a diff do. */
+  relist?(
+    root: Root,
+    before: readonly ListedDoc[],
+  ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
 }
 
-export function snapshotEvent(docs: readonly unknown[]): Buffer {
-  return Buffer.from(`event: snapshot\ndata: ${JSON.stringify({ docs })}\n\n`, 'utf8');
+/** The whole list, as of catalogue `version`. */
+export function snapshotEvent(docs: readonly ListedDoc[], version: number): Buffer {
+  return Buffer.from(`event: ${SNAPSHOT_EVENT}\ndata: ${JSON.stringify({ version, docs })}\n\n`, 'utf8');
 }
 
-/** Shared by every stream that holds nothing, so a path asked for that leads nowhere costs no memory. */
-export const EMPTY_SNAPSHOT = snapshotEvent([]);
+/** What changed in a list since version `base`. */
+export function changesEvent(changes: ChangesEvent<ListedDoc>): Buffer {
+  const { base, version, added, changed, removed } = changes;
+  return Buffer.from(
+    `event: ${CHANGES_EVENT}\ndata: ${JSON.stringify({ base, version, added, changed, removed })}\n\n`,
+    'utf8',
+  );
+}
 
 export class SnapshotCache {
   private readonly events = new Map<string, Buffer>();
@@ -50,9 +64,9 @@ export class SnapshotCache {
     return event;
   }
 
-  /** Keeps `event` unless it is the empty one; evicts the least recently used until it fits. */
+  /** Keeps `event`, evicting the least recently used until it fits. */
   set(key: string, event: Buffer): void {
-    if (event === EMPTY_SNAPSHOT || event.length > this.maxBytes) return;
+    if (event.length > this.maxBytes) return;
     this.delete(key);
     for (const [oldest, old] of this.events) {
       if (this.bytes + event.length <= this.maxBytes) break;

@@ -2,6 +2,9 @@
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { createListReader } from '@/lib/snapshot_changes';
+import type { ListedDoc } from '@/lib/snapshot_changes';
+
 export const WAIT_MS = 5000;
 
 /** Waits for `condition` to hold, re-checking whenever `wake` is called; rejects after `ms`. */
@@ -88,6 +91,8 @@ export interface Snapshot {
   docs: { id: string; data: Record<string, unknown> }[];
 }
 
+const asListed = (docs: unknown[]): ListedDoc[] => docs as ListedDoc[];
+
 /** Reads one Server-Sent Events stream; events queue up until the test takes them. */
 export class EventStream {
   readonly comments: string[] = [];
@@ -95,6 +100,8 @@ export class EventStream {
   private readonly waiter = new Waiter();
   private buffer = '';
   private ended = false;
+  // As the app's adapter does: a changes event is made on the list held, so a test sees whole lists.
+  private readonly read = createListReader(asListed);
 
   private constructor(
     readonly status: number,
@@ -136,10 +143,12 @@ export class EventStream {
     );
   }
 
-  async nextSnapshot(ms = WAIT_MS): Promise<Snapshot> {
+  /** The whole list after the next event, which is a snapshot or the changes since the last one. */
+  async nextSnapshot<Docs = Snapshot['docs']>(ms = WAIT_MS): Promise<{ docs: Docs }> {
     const event = await this.next(ms);
-    if (event.event !== 'snapshot') throw new Error(`expected a snapshot event, got "${event.event}"`);
-    return JSON.parse(event.data) as Snapshot;
+    const docs = this.read(event.event, event.data);
+    if (docs === null) throw new Error(`expected a snapshot or changes event, got "${event.event}"`);
+    return { docs: docs as Docs };
   }
 
   /** Events that arrived but were not taken yet. */

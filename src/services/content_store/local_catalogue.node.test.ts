@@ -129,3 +129,29 @@ it('delivers the collection group of every entry with its full path, live', asyn
   await arrived(2);
   expect(lists[1]?.map((doc) => doc.path.at(-1))).toEqual(['Slow Clap']);
 });
+
+it('hands on the whole list after each edit, as a new listener receives it, though only changes are sent', async () => {
+  const entries = watch(['template', 'Reactions', 'templates']);
+  await entries.until(1);
+  const saves: Record<string, unknown>[] = [
+    { Zoom: { name: 'Zoom', imageurl: '/z.png' }, 'Side Eye': { name: 'Side Eye', imageurl: '/s2.png' } },
+    { '\u{1F600}': { name: '\u{1F600}', imageurl: '/e.png' }, '\uE000': { name: '\uE000', imageurl: 7 }, Zoom: {} },
+    {},
+  ];
+  for (const [k, templates] of saves.entries()) {
+    const next = structuredClone(CATALOGUE);
+    next.template.Reactions.templates = templates as typeof next.template.Reactions.templates;
+    await fs.writeFile(file, JSON.stringify(next));
+    await entries.until(k + 2);
+    const fresh = watch(['template', 'Reactions', 'templates']);
+    await fresh.until(1);
+    expect(entries.lists[k + 1]).toEqual(fresh.lists[0]);
+  }
+  expect(entries.lists.map((list) => list.map((doc) => doc.id))).toEqual([
+    ['Side Eye', 'Slow Clap'],
+    ['Side Eye', 'Zoom'],
+    ['Zoom', '\uE000', '\u{1F600}'],
+    [],
+  ]);
+  expect(entries.errors).toEqual([]);
+});

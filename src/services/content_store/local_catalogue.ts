@@ -1,5 +1,6 @@
 import { asError } from '@/lib/as_error';
 import { createSseParser } from '@/lib/sse_parser';
+import { createListReader } from '@/lib/snapshot_changes';
 import { checkCollectionId, checkStorePath } from '@/lib/catalogue';
 
 import type { OpenEventStream } from './event_stream.types';
@@ -10,18 +11,10 @@ function encodePath(path: StorePath): string {
   return path.map(encodeURIComponent).join('/');
 }
 
-function snapshotDocs(data: string): unknown[] {
-  const parsed: unknown = JSON.parse(data);
-  const docs = (parsed as { docs?: unknown }).docs;
-  if (!Array.isArray(docs)) throw new Error('Catalogue sent a snapshot without documents');
-  return docs;
-}
-
 const isFields = (fields: unknown): fields is Record<string, unknown> =>
   typeof fields === 'object' && fields !== null && !Array.isArray(fields);
 
-function parseSnapshot(data: string): StoreDocument[] {
-  const docs = snapshotDocs(data);
+function checkDocs(docs: unknown[]): StoreDocument[] {
   // Checked in place: a large category's list is not copied a second time.
   for (let k = 0; k < docs.length; k += 1) {
     const doc: unknown = docs[k];
@@ -32,8 +25,7 @@ function parseSnapshot(data: string): StoreDocument[] {
   return docs as StoreDocument[];
 }
 
-function parseGroupSnapshot(data: string): StoreGroupDocument[] {
-  const docs = snapshotDocs(data);
+function checkGroupDocs(docs: unknown[]): StoreGroupDocument[] {
   for (let k = 0; k < docs.length; k += 1) {
     const doc: unknown = docs[k];
     const { path, data: fields } = (doc ?? {}) as { path?: unknown; data?: unknown };
@@ -49,13 +41,13 @@ function parseGroupSnapshot(data: string): StoreGroupDocument[] {
 export const GROUP_LISTEN_PREFIX = '/api/listen_group';
 
 /**
- * An event stream of snapshot events, each parsed whole; the first failure ends it and is
- * reported once.
+ * An event stream of a whole list followed by its changes, handed on as the whole list each time;
+ * the first failure ends it and is reported once.
  */
-function listen<Docs>(
+function listen<Doc extends StoreDocument | StoreGroupDocument>(
   url: string,
-  parse: (data: string) => Docs,
-  onDocs: (docs: Docs) => void,
+  check: (docs: unknown[]) => Doc[],
+  onDocs: (docs: Doc[]) => void,
   onError: (error: Error) => void,
   openEventStream: OpenEventStream,
 ): Unsubscribe {
@@ -67,17 +59,17 @@ function listen<Docs>(
     close?.();
     onError(error);
   };
+  const read = createListReader(check);
   const parser = createSseParser((event) => {
     if (!isOpen) return;
     if (event.event === 'error') return report(new Error(event.data || 'Catalogue reported an error'));
-    if (event.event !== 'snapshot') return;
-    let docs: Docs;
+    let docs: Doc[] | null;
     try {
-      docs = parse(event.data);
+      docs = read(event.event, event.data);
     } catch (error: unknown) {
       return report(asError(error));
     }
-    onDocs(docs);
+    if (docs !== null) onDocs(docs);
   });
   close = openEventStream(url, { onText: parser, onEnd: report });
   // A stream that failed while opening has already reported; close what it left.
@@ -90,7 +82,7 @@ function listen<Docs>(
 
 /**
  * The embedded catalogue served by the project's own server: a live query is an event stream
- * of complete lists, a delete is an HTTP DELETE of one document.
+ * of a complete list and then its changes, a delete is an HTTP DELETE of one document.
  */
 export function createLocalCatalogueStore(
   baseUrl: string,
@@ -106,7 +98,7 @@ export function createLocalCatalogueStore(
         onError(error as Error);
         return () => undefined;
       }
-      return listen(`${root}/api/listen/${encodePath(path)}`, parseSnapshot, onDocs, onError, openEventStream);
+      return listen(`${root}/api/listen/${encodePath(path)}`, checkDocs, onDocs, onError, openEventStream);
     },
 
     watchCollectionGroup(collectionId, onDocs, onError) {
@@ -118,7 +110,7 @@ export function createLocalCatalogueStore(
       }
       return listen(
         `${root}${GROUP_LISTEN_PREFIX}/${encodeURIComponent(collectionId)}`,
-        parseGroupSnapshot,
+        checkGroupDocs,
         onDocs,
         onError,
         openEventStream,

@@ -1,0 +1,116 @@
+/**
+ * What a live query sends on the wire: the whole list first, then only what an edit changed, so an
+ * edit of one entry in a large category costs every listener one entry, not the category.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from './catalogue_server';
+import type { RunningServer } from './catalogue_server';
+import { EventStream, rawRequest, type SseEvent } from './test_support';
+
+const entry = (name: string, imageurl = `/pictures/${name}.png`) => ({ name, imageurl });
+
+const catalogue = (entries: Record<string, unknown>, trending: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    template: { Cats: { name: 'Cats', imageurl: '/c.png', templates: entries } },
+    trending_templates: trending,
+  });
+
+let dir: string;
+let file: string;
+let server: RunningServer;
+const streams: EventStream[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-changes-'));
+  file = path.join(dir, 'catalogue.json');
+  await writeFile(file, catalogue({ Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }));
+  server = await startServer({ catalogueFile: file, webRoot: dir, picturesDir: dir, port: 0, log: () => undefined });
+});
+
+afterEach(async () => {
+  for (const stream of streams.splice(0)) stream.close();
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function open(route: string): Promise<EventStream> {
+  const stream = await EventStream.open(server.url, route);
+  streams.push(stream);
+  return stream;
+}
+
+const body = (event: SseEvent): Record<string, unknown> => JSON.parse(event.data) as Record<string, unknown>;
+
+describe('a live query', () => {
+  it('sends the whole list with its version, then only the documents an edit added, changed or removed', async () => {
+    const stream = await open('/api/listen/template/Cats/templates');
+    const first = await stream.next();
+    expect(first.event).toBe('snapshot');
+    const { version } = body(first) as { version: number };
+
+    await writeFile(
+      file,
+      catalogue({ Calico: entry('Calico', '/new.png'), Manx: entry('Manx'), Tabby: entry('Tabby') }),
+    );
+    const next = await stream.next();
+    expect(next.event).toBe('changes');
+    expect(body(next)).toEqual({
+      base: version,
+      version: expect.any(Number) as number,
+      added: [{ id: 'Manx', data: entry('Manx') }],
+      changed: [{ id: 'Calico', data: entry('Calico', '/new.png') }],
+      removed: ['Sphynx'],
+    });
+    expect((body(next) as { version: number }).version).toBeGreaterThan(version);
+  });
+
+  it('sends nothing to a list an edit left as it was, and its next changes still follow from what it holds', async () => {
+    const trending = await open('/api/listen/trending_templates');
+    await trending.nextSnapshot();
+    await writeFile(file, catalogue({ Calico: entry('Calico') }));
+    // A late listener holding the edit means the server has handed it to every stream.
+    await (await open('/api/listen/template/Cats/templates')).nextSnapshot();
+    expect(trending.pending).toBe(0);
+
+    await writeFile(file, catalogue({ Calico: entry('Calico') }, { t01: entry('Hot') }));
+    expect(await trending.nextSnapshot()).toEqual({ docs: [{ id: 't01', data: entry('Hot') }] });
+  });
+
+  it('holds, rebuilt from its changes, exactly the list a new listener is sent', async () => {
+    const stream = await open('/api/listen/template/Cats/templates');
+    await stream.nextSnapshot();
+    const edits = [
+      { '\u{1F600}': entry('\u{1F600}'), Calico: entry('Calico'), '\uE000': entry('\uE000') },
+      { '\u{1F600}': entry('\u{1F600}'), Abyssinian: entry('Abyssinian'), Calico: { ...entry('Calico'), tags: ['x'] } },
+      {},
+      { Zebra: entry('Zebra'), Calico: entry('Calico') },
+    ];
+    for (const entries of edits) {
+      await writeFile(file, catalogue(entries));
+      const held = await stream.nextSnapshot();
+      const fresh = await open('/api/listen/template/Cats/templates');
+      const first = await fresh.next();
+      expect(first.event).toBe('snapshot');
+      expect(held.docs).toEqual((body(first) as { docs: unknown }).docs);
+    }
+  });
+
+  it('sends the collection group its changes by full path', async () => {
+    const group = await open('/api/listen_group/templates');
+    await group.next();
+    expect(
+      (await rawRequest(server.url, { method: 'DELETE', path: '/api/documents/template/Cats/templates/Sphynx' }))
+        .status,
+    ).toBe(204);
+    const next = await group.next();
+    expect(next.event).toBe('changes');
+    expect(body(next)).toMatchObject({
+      added: [],
+      changed: [],
+      removed: [['template', 'Cats', 'templates', 'Sphynx']],
+    });
+  });
+});
