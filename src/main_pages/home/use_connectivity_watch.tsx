@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
+import { reportUncaught } from '@/services/uncaught_errors';
 import { useDialogSwitch, useDialogValue, type DialogSwitch } from '@/widgets/dialog_switch';
 import { IosAlert } from '@/widgets/ios_alert';
 
@@ -33,10 +34,9 @@ export function useConnectivityWatch(state: _HomePageState): DialogSwitch {
         if (isAlive && outcome.kind !== 'resolved') _showdialog();
       });
     } catch (error: unknown) {
-      // A bad setting is no sign of being offline; it is left to the platform's error handling.
-      setTimeout(() => {
-        throw error;
-      });
+      // A bad setting is no sign of being offline. Rethrown from a timer it would be fatal on the
+      // phone at every start, so it is logged as not fatal instead.
+      reportUncaught(error);
     }
     const stop = connectivity.onChange((result) => {
       if (!isAlive || (result !== 'mobile' && result !== 'wifi')) return;
