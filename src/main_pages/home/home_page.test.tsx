@@ -96,7 +96,7 @@ describe('live lists', () => {
     expect(rows().map(opacityOf)).toEqual([1, 0]);
   });
 
-  it('shows no rows and no error for an empty collection, and falls back to dots after a query error', () => {
+  it('shows no rows and no error for an empty collection, and keeps what it shows through a query error', () => {
     const { content } = renderHome();
     act(() => content.emit(CATEGORIES, []));
     advance(LOADING_EFFECT_MS);
@@ -108,7 +108,10 @@ describe('live lists', () => {
     expect(dotsInList()).toHaveLength(0);
 
     act(() => content.fail(CATEGORIES));
-    expect(dotsInList().length).toBeGreaterThan(0);
+    expect(dotsInList()).toHaveLength(0);
+    act(() => content.emit(CATEGORIES, [category('Gaming')]));
+    act(() => content.fail(CATEGORIES));
+    expect(rows()).toHaveLength(1);
   });
 
   it('keeps rows of documents with missing or odd fields, and opens only those with a name', () => {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ENTRIES, TRENDING_PATH, type StoreDocument, type StoreGroupDocument, type StorePath } from '@/lib/catalogue';
 import { searchCatalogue } from '@/lib/search_catalogue';
 import { useServices } from '@/services/services';
+import { keepLastList } from '@/widgets/use_live_collection';
 
 import { createSearchIndex, type SearchIndex } from './search_index';
 
@@ -13,7 +14,7 @@ const NO_TRENDING: StoreDocument[] = [];
 
 /**
  * Every template the search can find, live, with an index over their names: null until the
- * categories' entries have arrived, and again after an error until the next list. Trending
+ * categories' entries have arrived; a dropped connection keeps the last lists. Trending
  * entries join once their own list is there. The queries are open only while the screen is.
  */
 export function useSearchCatalogue(): SearchIndex | null {
@@ -22,11 +23,8 @@ export function useSearchCatalogue(): SearchIndex | null {
   const [trending, setTrending] = useState<StoreDocument[]>(NO_TRENDING);
   const [collections] = useState(() => new Map<string, StorePath>());
 
-  useEffect(() => contentStore.watchCollectionGroup(ENTRIES_GROUP, setGroup, () => setGroup(null)), [contentStore]);
-  useEffect(
-    () => contentStore.watchCollection(TRENDING_PATH, setTrending, () => setTrending(NO_TRENDING)),
-    [contentStore],
-  );
+  useEffect(() => contentStore.watchCollectionGroup(ENTRIES_GROUP, setGroup, keepLastList), [contentStore]);
+  useEffect(() => contentStore.watchCollection(TRENDING_PATH, setTrending, keepLastList), [contentStore]);
 
   // Built when a list arrives, never on a keystroke.
   return useMemo(

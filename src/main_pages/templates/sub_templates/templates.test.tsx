@@ -49,8 +49,11 @@ it('listens to the category entries and follows every list, in delivered order',
   act(() => content.emit(REF, [entry('Game Over'), entry('Boss Fight')]));
   expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual(['Game Over', 'Boss Fight']);
 
+  // A dropped connection keeps the tiles; only the store's next list changes them.
   act(() => content.fail(REF));
-  expect(tiles()).toHaveLength(0);
+  expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual(['Game Over', 'Boss Fight']);
+  act(() => content.emit(REF, [entry('Lag Spike')]));
+  expect(tiles().map((t) => t.props.accessibilityLabel)).toEqual(['Lag Spike']);
 });
 
 it.each([
