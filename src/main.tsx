@@ -35,6 +35,7 @@ import { pictureSharing } from '@/services/sharing';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
+import { waitsForTypeface } from '@/services/typeface_wait';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
 import { AppColumn } from '@/widgets/app_column';
@@ -179,9 +180,9 @@ function subscribeRoot(listener: () => void): () => void {
 
 function Root() {
   const services = useSyncExternalStore(subscribeRoot, () => rootServices);
-  // The typeface is loaded before the first screen is drawn.
+  // On the phone the typeface is loaded before the first screen is drawn.
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
-  const isReady = services !== null && (areFontsLoaded || fontError !== null);
+  const isReady = services !== null && (!waitsForTypeface || areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
