@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { freshHomeState } from '@/navigation/fresh_home';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { reportUncaught } from '@/services/uncaught_errors';
@@ -41,7 +42,7 @@ export function useConnectivityWatch(state: _HomePageState): DialogSwitch {
     const stop = connectivity.onChange((result) => {
       if (!isAlive || (result !== 'mobile' && result !== 'wifi')) return;
       // The whole stack, dialogs included, gives way to one fresh home screen.
-      navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+      navigation.reset(freshHomeState(navigation.getState()));
     });
     return () => {
       isAlive = false;
