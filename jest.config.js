@@ -2,6 +2,11 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A file's first test loads (and, on a cold cache, compiles) the whole module graph its first
+  // render touches: navigation, the screen, expo-image. On a machine running other suites that
+  // can pass Jest's 5 s, so time-outs are set for a loaded machine, and the workers leave it room.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -186,3 +186,38 @@ it('says a picture from a host without CORS headers cannot be captioned, and off
   expect(problems).toEqual([]);
   await page.close();
 });
+
+it('keeps a typed caption through a restart, a back and a reload, until the user starts afresh', async () => {
+  const { page, problems } = await openPage(browser, app);
+  const topText = page.getByLabel('Top text', { exact: true });
+  await openEditor(page, 'Game Over');
+  await topText.fill('Kept through it all');
+
+  // A returning connection starts over with a fresh home screen.
+  await page.context().setOffline(true);
+  await page.waitForTimeout(300);
+  await page.context().setOffline(false);
+  await page.getByTestId('caption-editor').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('home-page').waitFor();
+  await openEditor(page, 'Game Over');
+  await expect(topText.inputValue()).resolves.toBe('Kept through it all');
+
+  await page.goBack();
+  await page.getByTestId('caption-editor').waitFor({ state: 'detached' });
+  await page.getByLabel('Add caption').click();
+  await expect(topText.inputValue()).resolves.toBe('Kept through it all');
+
+  await page.reload();
+  await page.getByTestId('caption-canvas').waitFor();
+  await expect(topText.inputValue()).resolves.toBe('Kept through it all');
+  await page.screenshot({ path: screenshotPath('caption-draft-kept') });
+
+  await page.getByRole('button', { name: 'Start afresh', exact: true }).click();
+  await expect(topText.inputValue()).resolves.toBe('');
+  await page.reload();
+  await page.getByTestId('caption-canvas').waitFor();
+  await expect(topText.inputValue()).resolves.toBe('');
+  // The reload and the restart cut the live queries' streams; nothing else may fail.
+  expect(problems.filter((p) => !p.includes('/api/listen/') && !p.startsWith('failed '))).toEqual([]);
+  await page.close();
+});

@@ -128,3 +128,31 @@ it('brings the gallery in its own chunk after the start, and offers to fetch it 
   expect(problems).toEqual([]);
   await page.close();
 });
+
+it('keeps its tiles while the server is down, and shows a live edit once it is back', async () => {
+  const { page, problems } = await openPage(browser, app, [unavailableUrl, '/pictures/gone-for-good.png']);
+  await page.getByLabel('Gaming').click();
+  await page.getByLabel('Game Over').waitFor();
+  await page.getByLabel('Lag Spike').waitFor();
+
+  await app.stopServer();
+  // Its streams are cut at once; a blank panel used to follow within 3 s.
+  await page.waitForTimeout(4000);
+  expect(await page.getByTestId('template-tile').count()).toBeGreaterThanOrEqual(3);
+  await page.getByLabel('Game Over').waitFor();
+  await page.screenshot({ path: screenshotPath('gallery-server-down') });
+
+  const before = catalogue();
+  const gaming = before.template.Gaming;
+  const bossFight = { name: 'Boss Fight', imageurl: '/pictures/game-over.png' };
+  await app.writeCatalogue({
+    ...before,
+    template: { Gaming: { ...gaming, templates: { ...gaming.templates, 'Boss Fight': bossFight } } },
+  });
+  await app.restartServer();
+  await page.getByLabel('Boss Fight').waitFor({ timeout: 40_000 });
+  await page.getByLabel('Game Over').waitFor();
+  // The outage fails the streams and whatever asked meanwhile; nothing else may.
+  expect(problems.filter((p) => !p.startsWith('failed ') && !p.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  await page.close();
+});

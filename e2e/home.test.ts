@@ -107,3 +107,36 @@ it('blocks with the Error dialog when the lookup fails, and a returning connecti
   expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
   await page.close();
 });
+
+it('paints violet with loading dots before any script has arrived, and gets its scripts compressed', async () => {
+  let release: () => void = () => undefined;
+  const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+  const encodings: string[] = [];
+  let seen: Promise<{ background: string; dots: number }> | undefined;
+  const { page, problems } = await openPage(browser, app, [], async (page) => {
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    page.on('response', (response) => {
+      if (/\/_expo\/static\/js\/web\/index-[^/]*\.js$/.test(response.url()))
+        encodings.push(response.headers()['content-encoding'] ?? 'identity');
+    });
+    // The page's load waits for its scripts, so the look is taken while it is still loading.
+    seen = (async () => {
+      await page.locator('#app-loading').waitFor();
+      await page.screenshot({ path: screenshotPath('loading-page') });
+      return page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        dots: document.querySelectorAll('#app-loading circle').length,
+      }));
+    })().finally(release);
+  });
+  await expect(seen).resolves.toEqual({ background: 'rgb(123, 97, 255)', dots: 3 });
+  await page.getByRole('button', { name: 'Animals' }).waitFor();
+  expect(await page.locator('#app-loading').count()).toBe(0);
+  expect(encodings).toHaveLength(1);
+  expect(encodings[0]).toMatch(/^(br|gzip)$/);
+  expect(problems).toEqual([]);
+  await page.close();
+});

@@ -117,3 +117,38 @@ it('a returning connection opens a fresh home screen in place of the current ent
   expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
   await page.close();
 });
+
+it('a returning connection leaves nothing of the old stack behind the browser back', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openPreviewFromGallery(page);
+  await page.context().setOffline(true);
+  await page.waitForTimeout(300);
+  await page.context().setOffline(false);
+  await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Mr. Bean' }).waitFor({ timeout: 20_000 });
+  expect(pathOf(page)).toBe('/');
+
+  // The app's first entry is the fresh home screen: back leaves the app.
+  await page.goBack();
+  await page.waitForURL((url) => !url.href.startsWith(app.url));
+  expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
+  await page.close();
+});
+
+it.each([
+  '/template',
+  '/trending',
+  '/caption',
+  '/template?imageurl=%2Fpictures%2Fside-eye.png',
+  '/caption?name=Side%20Eye',
+  '/trending?imageurl=%2Fpictures%2Fside-eye.png&name=Side%20Eye&name=Again',
+])('an address the app cannot use (%s) opens the home screen', async (address) => {
+  const { page, problems } = await openPage(browser, app);
+  await page.getByRole('button', { name: 'Mr. Bean' }).waitFor();
+  await page.goto(app.url + address);
+  await page.getByTestId('home-page').waitFor();
+  await page.getByRole('button', { name: 'Mr. Bean' }).waitFor();
+  expect(pathOf(page)).toBe('/');
+  expect(problems.filter((p) => !p.includes('/api/listen/'))).toEqual([]);
+  await page.close();
+});

@@ -2,10 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { EventStream, LogCapture, rawRequest } from './test_support';
+import { bytesRequest, EventStream, LogCapture, rawRequest } from './test_support';
 import type { Snapshot } from './test_support';
 
 type Json = Record<string, unknown>;
@@ -447,6 +448,36 @@ describe('static files', () => {
       response.headers['content-length'],
       response.body,
     ]).toEqual([200, 'image/jpeg', '10', '']);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('compresses a script for a browser that accepts %p', async (acceptEncoding, encoding) => {
+    const { server, webRoot } = await serve();
+    const script = `console.log(${JSON.stringify('vellora '.repeat(4000))});`;
+    await writeFile(path.join(webRoot, '_expo', 'static', 'js', 'big.js'), script);
+    const response = await bytesRequest(server.url, '/_expo/static/js/big.js', acceptEncoding);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/Accept-Encoding/);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(body.toString('utf8')).toBe(script);
+    if (encoding !== undefined) expect(response.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it('sends pictures and event streams as they are', async () => {
+    const { server } = await serve();
+    const picture = await bytesRequest(server.url, '/pictures/cat.jpg', 'br, gzip');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    const stream = await EventStream.open(server.url, '/api/listen/template');
+    streams.push(stream);
+    expect(stream.headers['content-encoding']).toBeUndefined();
   });
 
   it('says how to build the web app when there is no build yet', async () => {

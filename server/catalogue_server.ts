@@ -15,6 +15,7 @@ import { createApiHandler } from './api_routes';
 import { hostHeaderAllowed, isLoopback, LOCAL_ORIGIN, MAX_URL_BYTES, sendError } from './http_guards';
 import { LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
+import { compressAnswer } from './compressed_answers';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -155,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         Allow: 'GET, HEAD',
       });
     }
+    await compressAnswer(req, res);
     await serveStatic(req, res, pathname, roots, (status, message) => sendError(res, status, message));
   };
 

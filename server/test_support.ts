@@ -82,6 +82,29 @@ export function rawRequest(baseUrl: string, request: RawRequest): Promise<RawRes
   });
 }
 
+/** A GET whose body is kept as bytes, for answers that come compressed. */
+export function bytesRequest(
+  baseUrl: string,
+  requestPath: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: hostname, port, path: requestPath, agent: false, headers: { 'Accept-Encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
 export interface SseEvent {
   event: string;
   data: string;

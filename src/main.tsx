@@ -35,6 +35,7 @@ import { pictureSharing } from '@/services/sharing';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
 import { storeVersion } from '@/services/store_version';
+import { waitsForTypeface } from '@/services/typeface_wait';
 import { reportUncaught } from '@/services/uncaught_errors';
 import { resolvePictureAddress } from '@/lib/picture_address';
 import { colors, fontFiles, navigationTheme } from '@/theme';
@@ -223,9 +224,10 @@ function Root() {
   // user opens the app.
   const state = useSyncExternalStore(subscribeRoot, () => rootState);
   const areScreenStepsDone = useFirstScreenSteps(state?.onFirstScreen ?? null);
-  // The typeface is loaded before the first screen is drawn.
+  // On the phone the typeface is loaded before the first screen is drawn.
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
-  const isReady = state !== null && areScreenStepsDone && (areFontsLoaded || fontError !== null);
+  const isReady =
+    state !== null && areScreenStepsDone && (!waitsForTypeface || areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

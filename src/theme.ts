@@ -2,6 +2,7 @@
 import { LeagueSpartan_400Regular } from '@expo-google-fonts/league-spartan/400Regular';
 import { LeagueSpartan_700Bold } from '@expo-google-fonts/league-spartan/700Bold';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { FontDisplay } from 'expo-font';
 
 export const colors = {
   violet: '#7B61FF',
@@ -20,9 +21,10 @@ export const fonts = {
   bold: 'LeagueSpartan_700Bold',
 } as const;
 
+// `swap`: a browser shows text in a fallback face until the file arrives, never nothing.
 export const fontFiles = {
-  [fonts.regular]: LeagueSpartan_400Regular,
-  [fonts.bold]: LeagueSpartan_700Bold,
+  [fonts.regular]: { uri: LeagueSpartan_400Regular as number, display: FontDisplay.SWAP },
+  [fonts.bold]: { uri: LeagueSpartan_700Bold as number, display: FontDisplay.SWAP },
 };
 
 export const navigationTheme: Theme = {

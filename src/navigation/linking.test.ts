@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linking } from './linking';
+import { linking, stateOfPath } from './linking';
 
 const config = linking.config!;
 
@@ -46,5 +46,17 @@ describe('web addresses', () => {
 
   it('opens nothing for an address that is no screen of the app', () => {
     expect(getStateFromPath('/nowhere/at/all', config)).toBeUndefined();
+  });
+
+  it.each([
+    ['a template without its query', '/template'],
+    ['a trending template without its query', '/trending'],
+    ['the caption editor without its query', '/caption'],
+    ['a template cut after its picture', '/template?imageurl=%2Fpictures%2Fa.png'],
+    ['a template with its name twice', '/caption?imageurl=%2Fp%2Fa.png&name=A&name=B'],
+  ])('opens the home screen for %s', (_case, path) => {
+    expect((stateOfPath(path, config)?.routes ?? []).map(({ name, params }) => ({ name, params }) as Route)).toEqual([
+      { name: 'HomePage', params: undefined },
+    ]);
   });
 });

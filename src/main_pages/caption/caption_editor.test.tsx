@@ -10,8 +10,17 @@ import type { ShareOutcome } from '@/services/sharing.types';
 import { fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
-import { CaptionEditorBody, LOAD_FAILED_TEXT, SHARE_FAILED_TEXT, UNREADABLE_TEXT } from './caption_editor';
+import { createDraftStore, draftStorage } from '@/services/caption_drafts';
+
+import {
+  CaptionEditorBody,
+  LOAD_FAILED_TEXT,
+  SHARE_FAILED_TEXT,
+  START_AFRESH,
+  UNREADABLE_TEXT,
+} from './caption_editor';
 import { EDITOR_UNAVAILABLE_TEXT, lazyEditor, type EditorModule } from './caption_editor_screen';
+import { CAPTION_DRAFT_VERSION, isBoxesState } from './use_caption_draft';
 
 // The drawing adapter's boundary: Skia and canvases are not in Jest; what is drawn is the layout's
 // (its own table test) and the browser suite's.
@@ -38,7 +47,11 @@ const PICTURE = { width: 1080, height: 1080, native: 'picture' };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const settle = () => act(async () => undefined);
 
+const TEMPLATE = { imageurl: '/pictures/game-over.png', name: 'Game Over' };
+
 beforeEach(() => {
+  // Drafts outlive a screen by design; each test starts without one.
+  createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isBoxesState).discard(TEMPLATE);
   jest.useFakeTimers();
   drawing.loadPicture.mockResolvedValue({ kind: 'loaded', picture: PICTURE });
   drawing.renderPng.mockResolvedValue(PNG);
@@ -50,7 +63,7 @@ async function renderEditor(overrides: Parameters<typeof fakeServices>[0] = {}, 
   const services = fakeServices(overrides);
   const view = renderScreen('CaptionEditor', CaptionEditorBody, {
     services,
-    params: { imageurl: '/pictures/game-over.png', name: 'Game Over' },
+    params: TEMPLATE,
     below: 'TemplateDownlaod',
   });
   await settle();
@@ -176,6 +189,30 @@ describe('CaptionEditor', () => {
     expect(drawing.renderPng.mock.calls[0]?.[1][0]).toMatchObject({ text: 'big', size: 0.2 });
   });
 
+  it('keeps the boxes of a template as a draft until the user starts afresh', async () => {
+    const first = await renderEditor();
+    typeCaptions();
+    fireEvent.press(screen.getByLabelText('Add text'));
+    fireEvent.press(screen.getByLabelText('Larger Top text'));
+    first.unmount();
+
+    const second = await renderEditor();
+    expect(screen.getByLabelText('Top text').props.value).toBe('when the build passes');
+    expect(screen.getByLabelText('Bottom text').props.value).toBe('on the first try');
+    expect(screen.getByLabelText('Text 3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(drawing.renderPng.mock.calls[0]?.[1][0]).toMatchObject({ text: 'when the build passes', size: 0.12 });
+
+    fireEvent.press(screen.getByLabelText(START_AFRESH));
+    expect(screen.getByLabelText('Top text').props.value).toBe('');
+    expect(screen.queryByLabelText('Text 3')).toBeNull();
+    expect(screen.getByLabelText(START_AFRESH).props.accessibilityState).toMatchObject({ disabled: true });
+    second.unmount();
+    await renderEditor();
+    expect(screen.getByLabelText('Top text').props.value).toBe('');
+  });
+
   it('lets go of the picture when it closes, and keeps it for a render still running', async () => {
     let finishRender: (png: Uint8Array) => void = () => undefined;
     drawing.renderPng.mockReturnValueOnce(new Promise((resolve) => (finishRender = resolve)));
@@ -202,7 +239,7 @@ describe('CaptionEditor', () => {
     const open = () =>
       renderScreen('CaptionEditor', LazyEditor, {
         services: fakeServices(),
-        params: { imageurl: '/pictures/game-over.png', name: 'Game Over' },
+        params: TEMPLATE,
       });
 
     const first = open();

@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -26,12 +26,14 @@ import { BackChevron } from '@/widgets/back_chevron';
 import { DownloadIcon } from '@/widgets/download_icon';
 import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
-import { INITIAL_BOXES, MAX_BOXES, reduceBoxes, SIZE_STEP, type EditorBox } from './caption_boxes';
+import { MAX_BOXES, SIZE_STEP, type BoxesEvent, type EditorBox } from './caption_boxes';
 import { saveMeme, shareMeme } from './meme_actions';
+import { useCaptionDraft } from './use_caption_draft';
 
 export const UNREADABLE_TEXT = 'This picture cannot be captioned in the browser';
 export const LOAD_FAILED_TEXT = 'This picture could not be loaded';
 export const SHARE_FAILED_TEXT = 'The picture could not be shared';
+export const START_AFRESH = 'Start afresh';
 const CARD_INSET = 18;
 /** The picture leaves the lower part of the screen to the text fields. */
 const PICTURE_MAX_HEIGHT_SHARE = 0.5;
@@ -51,7 +53,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
   const address = services.resolvePictureAddress(imageurl);
   const picture = useDecodedPicture(address);
   const isFaceReady = captionDrawing.useCaptionFace();
-  const [boxesState, dispatch] = useReducer(reduceBoxes, INITIAL_BOXES);
+  const { boxesState, dispatch, startAfresh, isAfresh } = useCaptionDraft({ imageurl, name });
   const boxes = boxesState.boxes;
   const isShown = useRef(true);
   useEffect(
@@ -66,7 +68,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
     if (!notices.popTopmost()) navigation.goBack();
   };
 
-  const moveBox = useCallback((id: string, x: number, y: number) => dispatch({ kind: 'move', id, x, y }), []);
+  const moveBox = useCallback((id: string, x: number, y: number) => dispatch({ kind: 'move', id, x, y }), [dispatch]);
   const loaded = picture.load.kind === 'loaded' ? picture.load.picture : null;
   const render = useCallback(() => {
     if (loaded === null) return Promise.reject(new Error('No picture to draw on'));
@@ -139,6 +141,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
                   icon={<DownloadIcon size={20} color={colors.white} />}
                 />
                 {services.sharing.canSharePictures() && <ActionButton label="Share" onPress={share} />}
+                <ActionButton label={START_AFRESH} onPress={startAfresh} isDisabled={isAfresh} />
               </View>
             </>
           )}
@@ -313,7 +316,7 @@ function BoxFields({
   dispatch,
 }: {
   box: EditorBox;
-  dispatch: (event: Parameters<typeof reduceBoxes>[1]) => void;
+  dispatch: (event: BoxesEvent) => void;
 }) {
   return (
     <View style={styles.fieldRow}>

@@ -26,17 +26,26 @@ describe('host lookup at start', () => {
     expect(offlineShown()).toBe(isDialogExpected);
   });
 
-  it('leaves a lookup that throws at once to the platform, without the dialog', async () => {
-    renderHome({
-      hostLookup: {
-        resolve: () => {
-          throw new Error('Not a web address: ftp://x');
+  it('logs a lookup that throws at once (a malformed setting) as not fatal, without the dialog', async () => {
+    const handler = jest.fn();
+    const holder = globalThis as { ErrorUtils?: { getGlobalHandler(): typeof handler } };
+    const original = holder.ErrorUtils;
+    holder.ErrorUtils = { getGlobalHandler: () => handler };
+    try {
+      renderHome({
+        hostLookup: {
+          resolve: () => {
+            throw new Error('Not a web address: ftp://x');
+          },
         },
-      },
-    });
-    await settle();
-    expect(offlineShown()).toBe(false);
-    expect(() => act(() => jest.advanceTimersByTime(0))).toThrow('Not a web address');
+      });
+      await settle();
+      expect(offlineShown()).toBe(false);
+      expect(() => act(() => jest.runOnlyPendingTimers())).not.toThrow();
+      expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: 'Not a web address: ftp://x' }), false);
+    } finally {
+      holder.ErrorUtils = original;
+    }
   });
 
   it('blocks: the dialog refuses back, and the screen behind shows the ink drop from its next redraw', async () => {

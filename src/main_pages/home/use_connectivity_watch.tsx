@@ -1,8 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { freshHomeState } from '@/navigation/fresh_home';
 import type { RootStackParamList } from '@/navigation/types';
 import { useServices } from '@/services/services';
+import { reportUncaught } from '@/services/uncaught_errors';
 import { useDialogSwitch, useDialogValue, type DialogSwitch } from '@/widgets/dialog_switch';
 import { IosAlert } from '@/widgets/ios_alert';
 
@@ -33,15 +35,14 @@ export function useConnectivityWatch(state: _HomePageState): DialogSwitch {
         if (isAlive && outcome.kind !== 'resolved') _showdialog();
       });
     } catch (error: unknown) {
-      // A bad setting is no sign of being offline; it is left to the platform's error handling.
-      setTimeout(() => {
-        throw error;
-      });
+      // A bad setting is no sign of being offline. Rethrown from a timer it would be fatal on the
+      // phone at every start, so it is logged as not fatal instead.
+      reportUncaught(error);
     }
     const stop = connectivity.onChange((result) => {
       if (!isAlive || (result !== 'mobile' && result !== 'wifi')) return;
       // The whole stack, dialogs included, gives way to one fresh home screen.
-      navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+      navigation.reset(freshHomeState(navigation.getState()));
     });
     return () => {
       isAlive = false;

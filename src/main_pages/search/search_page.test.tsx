@@ -106,7 +106,7 @@ it('opens the preview of a tile with its picture and name', () => {
   );
 });
 
-it('prunes a dead picture’s entry by its own path, and never a trending entry', async () => {
+it('prunes a dead picture’s entry by its name, as the gallery does, and never a trending entry', async () => {
   const { content } = renderSearch();
   act(() => content.emitGroup(ENTRIES_GROUP, [entry('Gaming', 'lost-1', 'Lost Level', '/pictures/lost.png')]));
   act(() => content.emit(TRENDING, [trend('t01', 'Lost Cause', '/pictures/cause.png')]));
@@ -115,7 +115,7 @@ it('prunes a dead picture’s entry by its own path, and never a trending entry'
   const images = screen.UNSAFE_getAllByType(Image);
   await act(async () => images.forEach((image) => image.props.onError({ error: 'failed' })));
   expect(screen.getAllByText(CORRUPTED_TEXT)).toHaveLength(2);
-  expect(content.store.deleteDocument.mock.calls).toEqual([[['template', 'Gaming', 'templates', 'lost-1']]]);
+  expect(content.store.deleteDocument.mock.calls).toEqual([[['template', 'Gaming', 'templates', 'Lost Level']]]);
 });
 
 it('shows a new query’s results from the top', () => {

@@ -43,7 +43,8 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
         imageurl={entry.imageurl}
         name={entry.name}
         collection={entry.collection}
-        entryId={entry.id}
+        // The gallery's rule: an entry is addressed by its name, whatever its document id.
+        entryId={entry.name}
         width={grid?.tileWidth ?? 0}
         height={grid?.tileHeight ?? 0}
         onOpen={openTemplate}

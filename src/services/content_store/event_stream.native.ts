@@ -1,3 +1,4 @@
+import { ConnectionLost, isPassingStatus } from './connection_lost';
 import type { EventStreamHandlers, OpenEventStream } from './event_stream.types';
 
 // React Native's fetch cannot stream a body, but XMLHttpRequest reports partial text as it
@@ -9,11 +10,11 @@ export const openEventStream: OpenEventStream = (url: string, handlers: EventStr
   const xhr = new XMLHttpRequest();
   let seen = 0;
   let isClosed = false;
-  const end = (message: string): void => {
+  const end = (error: Error): void => {
     if (isClosed) return;
     isClosed = true;
     xhr.abort();
-    handlers.onEnd(new Error(message));
+    handlers.onEnd(error);
   };
 
   xhr.onprogress = () => {
@@ -23,15 +24,16 @@ export const openEventStream: OpenEventStream = (url: string, handlers: EventStr
       handlers.onText(text.slice(seen));
       seen = text.length;
     }
-    if (seen > MAX_STREAM_CHARS) end('Catalogue stream reached its size limit');
+    if (seen > MAX_STREAM_CHARS) end(new ConnectionLost('Catalogue stream reached its size limit'));
   };
   xhr.onreadystatechange = () => {
     if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED && xhr.status !== 200) {
-      end(`Catalogue answered ${xhr.status}`);
+      const message = `Catalogue answered ${xhr.status}`;
+      end(isPassingStatus(xhr.status) ? new ConnectionLost(message) : new Error(message));
     }
   };
-  xhr.onerror = () => end('Catalogue is out of reach');
-  xhr.onload = () => end('Catalogue stream ended');
+  xhr.onerror = () => end(new ConnectionLost('Catalogue is out of reach'));
+  xhr.onload = () => end(new ConnectionLost('Catalogue stream ended'));
   xhr.open('GET', url);
   xhr.setRequestHeader('Accept', 'text/event-stream');
   xhr.send();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../server/catalogue_server';
+import { ConnectionLost } from './connection_lost';
 import { openEventStream } from './event_stream.web';
 import { createLocalCatalogueStore } from './local_catalogue';
 import type { ContentStore } from './types';
@@ -89,7 +90,8 @@ it('reports a refused delete as an error', async () => {
   await expect(store.deleteDocument(['template', 'Reactions'])).rejects.toThrow('Catalogue refused the delete: 403');
 });
 
-it('reports a lost server to the listener', async () => {
+it('reports a lost server as a lost connection, and a refused query as an error', async () => {
+  const refused = watch(['users']);
   const categories = watch(['template']);
   await categories.until(1);
   await server.close();
@@ -102,6 +104,10 @@ it('reports a lost server to the listener', async () => {
     }, 10);
   });
   expect(categories.errors[0]?.message).toMatch(/ended|terminated|fetch failed/);
+  expect(categories.errors[0]).toBeInstanceOf(ConnectionLost);
+  expect(refused.errors.map((error) => [error.message, error instanceof ConnectionLost])).toEqual([
+    ['Catalogue answered 403', false],
+  ]);
 });
 
 it('delivers the collection group of every entry with its full path, live', async () => {

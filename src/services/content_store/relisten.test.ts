@@ -1,5 +1,6 @@
 import type { StoreDocument } from '@/lib/catalogue';
 
+import { ConnectionLost } from './connection_lost';
 import { RELISTEN_FIRST_DELAY_MS, RELISTEN_MAX_DELAY_MS, withRelisten } from './relisten';
 import type { ContentStore } from './types';
 
@@ -54,6 +55,22 @@ describe('withRelisten', () => {
     const count = listeners.length;
     jest.advanceTimersByTime(RELISTEN_FIRST_DELAY_MS);
     expect(listeners).toHaveLength(count + 1);
+  });
+
+  it('listens again after a lost connection without reporting it, so the last list stays shown', () => {
+    const { store, listeners } = flakyStore();
+    const onDocs = jest.fn();
+    const onError = jest.fn();
+    withRelisten(store).watchCollection(['template'], onDocs, onError);
+    listeners[0]?.onDocs([REACTIONS]);
+    listeners[0]?.onError(new ConnectionLost('Catalogue stream ended'));
+    jest.advanceTimersByTime(RELISTEN_FIRST_DELAY_MS);
+    listeners[1]?.onError(new ConnectionLost('Catalogue is out of reach'));
+    jest.advanceTimersByTime(RELISTEN_FIRST_DELAY_MS * 2);
+    expect(listeners).toHaveLength(3);
+    expect(onError).not.toHaveBeenCalled();
+    listeners[2]?.onDocs([]);
+    expect(onDocs.mock.calls).toEqual([[[REACTIONS]], [[]]]);
   });
 
   it('stops listening again once the caller unsubscribes', () => {

@@ -1,3 +1,4 @@
+import { ConnectionLost } from './connection_lost';
 import type { ContentStore, Unsubscribe } from './types';
 
 export const RELISTEN_FIRST_DELAY_MS = 1000;
@@ -8,7 +9,9 @@ type Watch<Docs> = (onDocs: (docs: Docs) => void, onError: (error: Error) => voi
 /**
  * A store listener that reported an error receives nothing more, so a screen waiting for
  * "the next list" would wait for ever. This wrapper reports the error and listens again,
- * doubling the pause each time up to a cap, and resets once a list arrives.
+ * doubling the pause each time up to a cap, and resets once a list arrives. A lost connection
+ * is listened to again the same way but not reported, so what the screens show stays until
+ * the store answers.
  */
 export function withRelisten(store: ContentStore): ContentStore {
   return {
@@ -43,7 +46,7 @@ function relisten<Docs>(
         hasFailed = true;
         inner?.();
         inner = undefined;
-        onError(error);
+        if (!(error instanceof ConnectionLost)) onError(error);
         timer = setTimeout(() => {
           timer = undefined;
           if (isActive) listen();
