@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
@@ -16,18 +16,35 @@ import { useSearchCatalogue } from './use_search_catalogue';
 export const SEARCH_PLACEHOLDER = 'Search templates';
 export const SEARCH_HINT = 'Search every category by name';
 export const NO_MATCHES = 'No templates match';
+export const CLEAR_SEARCH = 'Clear search';
 const FIELD_HEIGHT = 48;
 const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.7)';
 const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
 const MESSAGE_COLOUR = '#616161';
+const CLEAR_SIZE = 32;
+const CATEGORY_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
+const CATEGORY_INSET = 8;
 
 const keyOf = (entry: SearchEntry) => entry.key;
 
 /** Every category's templates, and the trending ones, found by name as the user types. */
-export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
+export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const insets = useSafeAreaInsets();
   const index = useSearchCatalogue();
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(route.params?.q ?? '');
+  const field = useRef<TextInput>(null);
+  const changeQuery = useCallback(
+    (text: string) => {
+      setQuery(text);
+      // Replaces the address rather than adding to the history: back still leaves the screen.
+      navigation.setParams({ q: text === '' ? undefined : text });
+    },
+    [navigation],
+  );
+  const clear = useCallback(() => {
+    changeQuery('');
+    field.current?.focus();
+  }, [changeQuery]);
   const { grid, onPanelLayout } = useTileGrid();
 
   const terms = searchWords(query).join(' ');
@@ -39,15 +56,24 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   );
   const renderTile = useCallback(
     (entry: SearchEntry) => (
-      <TemplateTile
-        imageurl={entry.imageurl}
-        name={entry.name}
-        collection={entry.collection}
-        entryId={entry.id}
-        width={grid?.tileWidth ?? 0}
-        height={grid?.tileHeight ?? 0}
-        onOpen={openTemplate}
-      />
+      <View>
+        <TemplateTile
+          imageurl={entry.imageurl}
+          name={entry.name}
+          collection={entry.collection}
+          entryId={entry.id}
+          width={grid?.tileWidth ?? 0}
+          height={grid?.tileHeight ?? 0}
+          onOpen={openTemplate}
+        />
+        <Text
+          style={[styles.category, { maxWidth: Math.max(0, (grid?.tileWidth ?? 0) - 2 * CATEGORY_INSET) }]}
+          numberOfLines={1}
+          testID="search-result-category"
+        >
+          {entry.category}
+        </Text>
+      </View>
     ),
     [grid, openTemplate],
   );
@@ -73,20 +99,36 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-screen">
       <View style={styles.header}>
         <BackChevron onPress={() => navigation.goBack()} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={PLACEHOLDER_COLOUR}
-          accessibilityLabel={SEARCH_PLACEHOLDER}
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          enterKeyHint="search"
-          style={styles.field}
-          testID="search-field"
-        />
+        <View style={styles.fieldBox}>
+          <TextInput
+            ref={field}
+            value={query}
+            onChangeText={changeQuery}
+            placeholder={SEARCH_PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDER_COLOUR}
+            accessibilityLabel={SEARCH_PLACEHOLDER}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            enterKeyHint="search"
+            style={styles.field}
+            testID="search-field"
+          />
+          {query !== '' && (
+            <Pressable
+              onPress={clear}
+              accessibilityRole="button"
+              accessibilityLabel={CLEAR_SEARCH}
+              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+              testID="search-clear"
+            >
+              {/* Two bars crossed: a cross needs no icon font. */}
+              <View style={[styles.clearBar, styles.clearBarDown]} />
+              <View style={[styles.clearBar, styles.clearBarUp]} />
+            </Pressable>
+          )}
+        </View>
       </View>
       <TemplatePanel onLayout={onPanelLayout} testID="search-panel">
         {content}
@@ -98,14 +140,44 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
   header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
+  fieldBox: { flex: 1, justifyContent: 'center' },
   field: {
-    flex: 1,
     height: FIELD_HEIGHT,
     borderRadius: FIELD_HEIGHT / 2,
-    paddingHorizontal: 18,
+    paddingLeft: 18,
+    // Room for the clear button, so long queries never run under it.
+    paddingRight: 18 + CLEAR_SIZE,
     backgroundColor: FIELD_COLOUR,
     color: colors.white,
     fontSize: 20,
+    fontFamily: fonts.regular,
+  },
+  clear: {
+    position: 'absolute',
+    right: (FIELD_HEIGHT - CLEAR_SIZE) / 2,
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
+    borderRadius: CLEAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  clearBar: { position: 'absolute', width: 18, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
+  clearBarDown: { transform: [{ rotate: '45deg' }] },
+  clearBarUp: { transform: [{ rotate: '-45deg' }] },
+  // Over the tile's foot, so the grid's rows keep their height; taps go through to the tile.
+  category: {
+    position: 'absolute',
+    left: CATEGORY_INSET,
+    bottom: CATEGORY_INSET,
+    pointerEvents: 'none',
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: CATEGORY_BACKGROUND,
+    color: colors.white,
+    fontSize: 13,
     fontFamily: fonts.regular,
   },
   message: { marginTop: 20, textAlign: 'center', color: MESSAGE_COLOUR, fontSize: 18, fontFamily: fonts.regular },
