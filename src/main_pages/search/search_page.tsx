@@ -22,6 +22,7 @@ const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.7)';
 const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
 const MESSAGE_COLOUR = '#616161';
 const CLEAR_SIZE = 32;
+const HEADER_END_PADDING = 20;
 const CATEGORY_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
 const CATEGORY_INSET = 8;
 
@@ -99,36 +100,34 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-screen">
       <View style={styles.header}>
         <BackChevron onPress={() => navigation.goBack()} />
-        <View style={styles.fieldBox}>
-          <TextInput
-            ref={field}
-            value={query}
-            onChangeText={changeQuery}
-            placeholder={SEARCH_PLACEHOLDER}
-            placeholderTextColor={PLACEHOLDER_COLOUR}
-            accessibilityLabel={SEARCH_PLACEHOLDER}
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            enterKeyHint="search"
-            style={styles.field}
-            testID="search-field"
-          />
-          {query !== '' && (
-            <Pressable
-              onPress={clear}
-              accessibilityRole="button"
-              accessibilityLabel={CLEAR_SEARCH}
-              style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-              testID="search-clear"
-            >
-              {/* Two bars crossed: a cross needs no icon font. */}
-              <View style={[styles.clearBar, styles.clearBarDown]} />
-              <View style={[styles.clearBar, styles.clearBarUp]} />
-            </Pressable>
-          )}
-        </View>
+        <TextInput
+          ref={field}
+          value={query}
+          onChangeText={changeQuery}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={PLACEHOLDER_COLOUR}
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          enterKeyHint="search"
+          style={styles.field}
+          testID="search-field"
+        />
+        {query !== '' && (
+          <Pressable
+            onPress={clear}
+            accessibilityRole="button"
+            accessibilityLabel={CLEAR_SEARCH}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+            testID="search-clear"
+          >
+            {/* Two bars crossed: a cross needs no icon font. */}
+            <View style={[styles.clearBar, styles.clearBarDown]} />
+            <View style={[styles.clearBar, styles.clearBarUp]} />
+          </Pressable>
+        )}
       </View>
       <TemplatePanel onLayout={onPanelLayout} testID="search-panel">
         {content}
@@ -139,9 +138,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
-  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
-  fieldBox: { flex: 1, justifyContent: 'center' },
+  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: HEADER_END_PADDING },
   field: {
+    flex: 1,
     height: FIELD_HEIGHT,
     borderRadius: FIELD_HEIGHT / 2,
     paddingLeft: 18,
@@ -152,9 +151,10 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontFamily: fonts.regular,
   },
+  // Over the field's right end (the header's padding plus the field's rounding).
   clear: {
     position: 'absolute',
-    right: (FIELD_HEIGHT - CLEAR_SIZE) / 2,
+    right: HEADER_END_PADDING + (FIELD_HEIGHT - CLEAR_SIZE) / 2,
     width: CLEAR_SIZE,
     height: CLEAR_SIZE,
     borderRadius: CLEAR_SIZE / 2,
