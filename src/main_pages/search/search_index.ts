@@ -1,7 +1,7 @@
 import MiniSearch from 'minisearch';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
-import { MIN_TYPO_WORD_LENGTH, orderMatches, searchWords } from '@/lib/search_rank';
+import { MIN_TYPO_WORD_LENGTH, orderMatches, searchWords, termMatch } from '@/lib/search_rank';
 
 export interface SearchIndex {
   /** The entries matching `query`, best first; empty for a query without words. */
@@ -9,13 +9,14 @@ export interface SearchIndex {
 }
 
 /**
- * An index of the entries' names and their categories' names. MiniSearch finds the candidates
- * (every typed word meeting a word whole, by its beginning, or within a few edits); which of them
- * match and their order are ours, not its scores.
+ * An index of the entries' names. MiniSearch finds the candidates (every typed word meeting a
+ * name's word whole, by its beginning, or within a few edits); which of them match and their
+ * order are ours, not its scores. Categories are few, so a typed word is held against each
+ * category's name directly, and a category it meets brings all its entries in as candidates.
  */
 export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex {
-  const index = new MiniSearch<{ id: number; name: string; category: string }>({
-    fields: ['name', 'category'],
+  const index = new MiniSearch<{ id: number; name: string }>({
+    fields: ['name'],
     // Our own words, so the index and the ranking split and fold a name the same way.
     tokenize: searchWords,
     processTerm: (term) => term,
@@ -26,13 +27,37 @@ export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex 
       combineWith: 'AND',
     },
   });
-  index.addAll(entries.map((entry, position) => ({ id: position, name: entry.name, category: entry.category })));
+  index.addAll(entries.map((entry, position) => ({ id: position, name: entry.name })));
+  // Entries share their category's word list, so it keys the category.
+  const byCategory = new Map<readonly string[], number[]>();
+  entries.forEach((entry, position) => {
+    const positions = byCategory.get(entry.categoryWords);
+    if (positions === undefined) byCategory.set(entry.categoryWords, [position]);
+    else positions.push(position);
+  });
+
+  const categoriesMet = (term: string): (readonly string[])[] =>
+    [...byCategory.keys()].filter((words) => termMatch(term, words) !== null);
+
+  /** Entries every term meets by name or by category: the slower way, only when a category is met. */
+  const byNameOrCategory = (terms: readonly string[]): number[] => {
+    let candidates: Set<number> | undefined;
+    for (const term of terms) {
+      const found = new Set(index.search(term).map((result) => result.id as number));
+      for (const words of categoriesMet(term)) for (const position of byCategory.get(words) ?? []) found.add(position);
+      candidates = candidates === undefined ? found : new Set([...candidates].filter((p) => found.has(p)));
+    }
+    return [...(candidates ?? [])];
+  };
 
   return {
     search(query) {
       const terms = searchWords(query);
       if (terms.length === 0) return [];
-      const candidates = index.search(terms.join(' ')).map((result) => result.id as number);
+      const isCategoryMet = terms.some((term) => categoriesMet(term).length > 0);
+      const candidates = isCategoryMet
+        ? byNameOrCategory(terms)
+        : index.search(terms.join(' ')).map((result) => result.id as number);
       return orderMatches(
         terms,
         candidates,
