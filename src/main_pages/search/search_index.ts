@@ -1,4 +1,4 @@
-import MiniSearch from 'minisearch';
+import MiniSearch, { type Query } from 'minisearch';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
 import { MIN_TYPO_WORD_LENGTH, orderMatches, searchWords, termMatch } from '@/lib/search_rank';
@@ -10,7 +10,7 @@ export interface SearchIndex {
 
 /**
  * An index of the entries' names. MiniSearch finds the candidates (every typed word meeting a
- * name's word whole, by its beginning, or within a few edits); which of them match and their
+ * name's word whole, by its beginning, within one edit or by a swap); which of them match and their
  * order are ours, not its scores. Categories are few, so a typed word is held against each
  * category's name directly, and a category it meets brings all its entries in as candidates.
  */
@@ -22,8 +22,7 @@ export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex 
     processTerm: (term) => term,
     searchOptions: {
       prefix: true,
-      // Two, since a swap of neighbouring letters is two of the index's edits and one of ours.
-      fuzzy: (term) => (term.length >= MIN_TYPO_WORD_LENGTH ? 2 : false),
+      fuzzy: (term) => (term.length >= MIN_TYPO_WORD_LENGTH ? 1 : false),
       combineWith: 'AND',
     },
   });
@@ -36,6 +35,18 @@ export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex 
     else positions.push(position);
   });
 
+  /**
+   * A typed word, or any word it turns into by swapping two neighbouring letters back: a swap is
+   * two of the index's edits, and asking for two would widen every search.
+   */
+  const wordQuery = (term: string): Query => {
+    if (term.length < MIN_TYPO_WORD_LENGTH) return term;
+    const swapped = [...term.slice(1)].map((_, i) => term.slice(0, i) + term[i + 1] + term[i] + term.slice(i + 2));
+    return { combineWith: 'OR', queries: [term, { queries: swapped, prefix: false, fuzzy: false }] };
+  };
+  const byName = (terms: readonly string[]): number[] =>
+    index.search({ combineWith: 'AND', queries: terms.map(wordQuery) }).map((result) => result.id as number);
+
   const categoriesMet = (term: string): (readonly string[])[] =>
     [...byCategory.keys()].filter((words) => termMatch(term, words) !== null);
 
@@ -43,7 +54,7 @@ export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex 
   const byNameOrCategory = (terms: readonly string[]): number[] => {
     let candidates: Set<number> | undefined;
     for (const term of terms) {
-      const found = new Set(index.search(term).map((result) => result.id as number));
+      const found = new Set(byName([term]));
       for (const words of categoriesMet(term)) for (const position of byCategory.get(words) ?? []) found.add(position);
       candidates = candidates === undefined ? found : new Set([...candidates].filter((p) => found.has(p)));
     }
@@ -55,9 +66,7 @@ export function createSearchIndex(entries: readonly SearchEntry[]): SearchIndex 
       const terms = searchWords(query);
       if (terms.length === 0) return [];
       const isCategoryMet = terms.some((term) => categoriesMet(term).length > 0);
-      const candidates = isCategoryMet
-        ? byNameOrCategory(terms)
-        : index.search(terms.join(' ')).map((result) => result.id as number);
+      const candidates = isCategoryMet ? byNameOrCategory(terms) : byName(terms);
       return orderMatches(
         terms,
         candidates,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,9 +8,9 @@ import type { ScreenProps } from '@/navigation/types';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
-import { TemplateTile } from '@/widgets/template_tile';
 import { VirtualGrid } from '@/widgets/virtual_grid';
 
+import { SearchResult } from './search_result';
 import { useSearchCatalogue } from './use_search_catalogue';
 
 export const SEARCH_PLACEHOLDER = 'Search templates';
@@ -23,8 +23,6 @@ const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
 const MESSAGE_COLOUR = '#616161';
 const CLEAR_SIZE = 32;
 const HEADER_END_PADDING = 20;
-const CATEGORY_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
-const CATEGORY_INSET = 8;
 
 const keyOf = (entry: SearchEntry) => entry.key;
 
@@ -37,8 +35,9 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const changeQuery = useCallback(
     (text: string) => {
       setQuery(text);
-      // Replaces the address rather than adding to the history: back still leaves the screen.
-      navigation.setParams({ q: text === '' ? undefined : text });
+      // Replaces the address rather than adding to the history: back still leaves the screen. The
+      // results are drawn first; the stack's state and the address follow when the page is free.
+      startTransition(() => navigation.setParams({ q: text === '' ? undefined : text }));
     },
     [navigation],
   );
@@ -57,24 +56,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   );
   const renderTile = useCallback(
     (entry: SearchEntry) => (
-      <View>
-        <TemplateTile
-          imageurl={entry.imageurl}
-          name={entry.name}
-          collection={entry.collection}
-          entryId={entry.id}
-          width={grid?.tileWidth ?? 0}
-          height={grid?.tileHeight ?? 0}
-          onOpen={openTemplate}
-        />
-        <Text
-          style={[styles.category, { maxWidth: Math.max(0, (grid?.tileWidth ?? 0) - 2 * CATEGORY_INSET) }]}
-          numberOfLines={1}
-          testID="search-result-category"
-        >
-          {entry.category}
-        </Text>
-      </View>
+      <SearchResult entry={entry} width={grid?.tileWidth ?? 0} height={grid?.tileHeight ?? 0} onOpen={openTemplate} />
     ),
     [grid, openTemplate],
   );
@@ -165,20 +147,5 @@ const styles = StyleSheet.create({
   clearBar: { position: 'absolute', width: 18, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
   clearBarDown: { transform: [{ rotate: '45deg' }] },
   clearBarUp: { transform: [{ rotate: '-45deg' }] },
-  // Over the tile's foot, so the grid's rows keep their height; taps go through to the tile.
-  category: {
-    position: 'absolute',
-    left: CATEGORY_INSET,
-    bottom: CATEGORY_INSET,
-    pointerEvents: 'none',
-    overflow: 'hidden',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    backgroundColor: CATEGORY_BACKGROUND,
-    color: colors.white,
-    fontSize: 13,
-    fontFamily: fonts.regular,
-  },
   message: { marginTop: 20, textAlign: 'center', color: MESSAGE_COLOUR, fontSize: 18, fontFamily: fonts.regular },
 });
