@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,8 @@ const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.7)';
 const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
 const MESSAGE_COLOUR = '#616161';
 const CLEAR_SIZE = 32;
+/** How long typing pauses before the address takes the query. */
+export const ADDRESS_DELAY_MS = 400;
 const HEADER_END_PADDING = 20;
 
 const keyOf = (entry: SearchEntry) => entry.key;
@@ -32,19 +34,20 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const index = useSearchCatalogue();
   const [query, setQuery] = useState(route.params?.q ?? '');
   const field = useRef<TextInput>(null);
-  const changeQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      // Replaces the address rather than adding to the history: back still leaves the screen. The
-      // results are drawn first; the stack's state and the address follow when the page is free.
-      startTransition(() => navigation.setParams({ q: text === '' ? undefined : text }));
-    },
-    [navigation],
-  );
   const clear = useCallback(() => {
-    changeQuery('');
+    setQuery('');
     field.current?.focus();
-  }, [changeQuery]);
+  }, []);
+
+  // The address takes the query once typing pauses: a change of the stack's state on every key
+  // would hold up the results. It replaces the address rather than adding to the history, so
+  // back still leaves the screen.
+  const addressQuery = route.params?.q ?? '';
+  useEffect(() => {
+    if (query === addressQuery) return;
+    const timer = setTimeout(() => navigation.setParams({ q: query === '' ? undefined : query }), ADDRESS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [query, addressQuery, navigation]);
   const { grid, onPanelLayout } = useTileGrid();
 
   const terms = searchWords(query).join(' ');
@@ -85,7 +88,7 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
         <TextInput
           ref={field}
           value={query}
-          onChangeText={changeQuery}
+          onChangeText={setQuery}
           placeholder={SEARCH_PLACEHOLDER}
           placeholderTextColor={PLACEHOLDER_COLOUR}
           accessibilityLabel={SEARCH_PLACEHOLDER}
