@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { encodePng } from '../scripts/assets/png';
 import { startBenchApp } from './app';
 import type { Catalogue } from './catalogue';
 import { openPhonePage, probe, waitInPage } from './page';
+import { encodePng } from './png';
 
 export const CAPTION_SIDE = 1080;
 const CATEGORY = 'Captions';
@@ -79,7 +79,7 @@ function benchPicture(): Buffer {
       rgba[at + 3] = 255;
     }
   }
-  return encodePng({ width: CAPTION_SIDE, height: CAPTION_SIDE, rgba });
+  return encodePng(CAPTION_SIDE, CAPTION_SIDE, rgba);
 }
 
 /** Key down → the last text drawn before the next key went down. */

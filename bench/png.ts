@@ -1,17 +1,4 @@
-import { deflateSync } from 'node:zlib';
-
-import { crc32 } from '../scripts/assets/png';
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, body: Buffer): Buffer {
-  const out = Buffer.alloc(12 + body.length);
-  out.writeUInt32BE(body.length, 0);
-  out.write(type, 4, 'ascii');
-  body.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
-  return out;
-}
+import { PNG } from 'pngjs';
 
 export interface Rgb {
   r: number;
@@ -19,30 +6,23 @@ export interface Rgb {
   b: number;
 }
 
+/** Writes 8-bit RGBA pixels (row-major) as a PNG. */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  return PNG.sync.write(png);
+}
+
 /** A solid-colour RGB picture: tiny on disk, yet a real PNG the browser decodes at its full size. */
 export function solidPng(width: number, height: number, colour: Rgb): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const stride = 1 + width * 3;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    // Filter byte 0 (none), then the pixels.
-    for (let x = 0; x < width; x++) {
-      const at = y * stride + 1 + x * 3;
-      raw[at] = colour.r;
-      raw[at + 1] = colour.g;
-      raw[at + 2] = colour.b;
-    }
+  const png = new PNG({ width, height });
+  for (let at = 0; at < png.data.length; at += 4) {
+    png.data[at] = colour.r;
+    png.data[at + 1] = colour.g;
+    png.data[at + 2] = colour.b;
+    png.data[at + 3] = 255;
   }
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return PNG.sync.write(png, { colorType: 2 });
 }
 
 /** A colour spread evenly around the hue circle, so neighbouring pictures differ. */

@@ -128,3 +128,60 @@ it('finds templates of every category and the trending ones by name, best first,
   expect(problems).toEqual([]);
   await page.close();
 });
+
+/** The category line of each result shown, in order. */
+const categoryLines = (page: Page) =>
+  page.$$eval('[data-testid="search-screen"] [data-testid="search-result-category"]', (lines) =>
+    lines.map((line) => line.textContent),
+  );
+
+it('finds a category’s templates by its name, forgives swapped letters, keeps the query in the address, and clears', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByText('Search every category by name', { exact: true }).waitFor();
+
+  await search(page, 'animals');
+  await expectTiles(page, ['Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin']);
+  expect(await categoryLines(page)).toEqual(['Animals', 'Animals', 'Animals', 'Animals']);
+  await page.waitForURL((url) => url.pathname === '/search' && url.searchParams.get('q') === 'animals');
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: screenshotPath('search-category') });
+
+  await search(page, 'pengiun');
+  await expectTiles(page, ['Smug Penguin']);
+  await search(page, 'gamer rage');
+  await expectTiles(page, ['Gamer Rage']);
+  expect(await categoryLines(page)).toEqual(['Trending']);
+
+  // A reload keeps the query, and so does the address opened in another page.
+  await search(page, 'café crème');
+  await page.waitForURL((url) => url.searchParams.get('q') === 'café crème');
+  const address = page.url();
+  expect(problems).toEqual([]);
+  await page.reload();
+  await expect(page.getByLabel('Search templates').inputValue()).resolves.toBe('café crème');
+  await expectTiles(page, ['Café Crème']);
+  expect(await categoryLines(page)).toEqual(['Food']);
+
+  const shared = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await shared.goto(address);
+  await expectTiles(shared, ['Café Crème']);
+  await shared.close();
+
+  await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+  await expect(page.getByLabel('Search templates').inputValue()).resolves.toBe('');
+  await page.getByText('Search every category by name', { exact: true }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/search' && url.search === '');
+  expect(await page.getByRole('button', { name: 'Clear search', exact: true }).count()).toBe(0);
+  // The field keeps the focus: typing goes on in it.
+  await page.keyboard.type('food');
+  await expectTiles(page, ['Café Crème', 'Lame Soup']);
+
+  // Typing replaced the address rather than adding to the history: back leaves the screen.
+  await page.goBack();
+  await page.getByTestId('search-screen').waitFor({ state: 'detached' });
+  expect(new URL(page.url()).pathname).toBe('/');
+  // The reload cuts the live queries' streams and the pictures still on their way; nothing else may fail.
+  expect(problems.filter((problem) => !problem.startsWith('failed '))).toEqual([]);
+  await page.close();
+});

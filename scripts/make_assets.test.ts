@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { crc32 } from './assets/png';
+import { PNG } from 'pngjs';
 
 /** Checks the committed output of make_assets.ts, so a bad regeneration cannot slip in. */
 
@@ -60,18 +60,15 @@ test('demo catalogue: ids equal names, every picture exists, trending entries ar
   }
 });
 
-test.each(pngFiles)('%s is a PNG with a valid header', (file) => {
+test.each(pngFiles)('%s is a PNG that decodes whole', (file) => {
   const bytes = readFileSync(path.join(assets, file));
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  expect(bytes.readUInt32BE(8)).toBe(13);
-  expect(bytes.toString('ascii', 12, 16)).toBe('IHDR');
-  expect(bytes.readUInt32BE(29)).toBe(crc32(bytes.subarray(12, 29)));
-  const size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-  expect(size[0]).toBeGreaterThan(0);
-  expect(size[1]).toBeGreaterThan(0);
+  // The decoder checks every chunk's CRC and inflates every row.
+  const { width, height } = PNG.sync.read(bytes);
+  expect(width).toBeGreaterThan(0);
+  expect(height).toBeGreaterThan(0);
   const expected = EXPECTED_SIZE[file];
-  if (expected) expect(size).toEqual(expected);
-  expect(bytes.toString('ascii', bytes.length - 8, bytes.length - 4)).toBe('IEND');
+  if (expected) expect([width, height]).toEqual(expected);
 });
 
 test('notification sound is a short 16-bit mono 44.1 kHz PCM WAV', () => {

@@ -1,5 +1,6 @@
 /**
- * Draws every picture, icon and sound the app ships, plus the demo catalogue, from code alone.
+ * Draws every picture, icon and sound the app ships, plus the demo catalogue, from code alone
+ * (Skia draws, with the app's own fonts; pngjs writes the files).
  * Run: npx tsx scripts/make_assets.ts   (the outputs are committed; rerun after changing this)
  * Output is deterministic: the same bytes on every run.
  */
@@ -9,8 +10,7 @@ import path from 'node:path';
 import { CATEGORIES, TRENDING } from './assets/catalogue';
 import { appIcon, codeIcon, emblemOn, favicon, mailIcon, navIcon, notificationIcon } from './assets/icons';
 import { bannerPicture, entryPicture } from './assets/pictures';
-import { encodePng } from './assets/png';
-import type { Canvas } from './assets/raster';
+import { type Canvas, loadSkia } from './assets/skia';
 import { chime, encodeWav } from './assets/sound';
 
 export interface CatalogueItem {
@@ -33,10 +33,11 @@ export const slug = (name: string): string =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-const png = (c: Canvas): Buffer => encodePng({ width: c.width, height: c.height, rgba: c.toRgba8() });
+const png = (c: Canvas): Buffer => c.toPng();
 
 /** Writes all assets under `root` (the repository root) and returns the catalogue it wrote. */
-export function makeAssets(root: string, log: (line: string) => void = () => {}): Catalogue {
+export async function makeAssets(root: string, log: (line: string) => void = () => {}): Promise<Catalogue> {
+  await loadSkia();
   const assets = path.join(root, 'assets');
   const pictures = path.join(assets, 'demo', 'pictures');
   mkdirSync(pictures, { recursive: true });
@@ -93,5 +94,8 @@ export function makeAssets(root: string, log: (line: string) => void = () => {})
 }
 
 if (require.main === module) {
-  makeAssets(path.resolve(__dirname, '..'), (line) => console.log(line));
+  makeAssets(path.resolve(__dirname, '..'), (line) => console.log(line)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -42,6 +42,7 @@ import { colors, fontFiles, navigationTheme } from '@/theme';
 import { AppColumn } from '@/widgets/app_column';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { prefetchLazyComponents } from '@/widgets/lazy_component';
+import { provideShimmerCode } from '@/widgets/lazy_shimmer';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = 'Vellora';
@@ -127,6 +128,8 @@ const TTemplateDownlaod = lazyScreen(() =>
   import('@/main_pages/templates/sub_templates/trending_templates_download').then((module) => module.TTemplateDownlaod),
 );
 const AboutPage = lazyScreen(() => import('@/main_pages/about/aboutpage').then((module) => module.AboutPage));
+// The loading tiles' shimmer comes in the chunk that brings the carousel's animation libraries.
+provideShimmerCode(() => import('@/main_pages/reanimated_parts').then((module) => module.Shimmer));
 
 /** The application root: services, title, theme, web addresses and the stack's screens. */
 export function MyApp({ services }: { services: Services }) {

@@ -1,5 +1,5 @@
 import { face, type FaceSpec, type Layer } from './face';
-import { hex, type Rgba } from './raster';
+import { hex, type Rgba } from './skia';
 import * as t from './things';
 
 /** The demo catalogue's content: invented, light-hearted template names and what each one shows. */

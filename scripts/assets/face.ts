@@ -1,4 +1,4 @@
-import { textShape } from './font';
+import { textShape } from './lettering';
 import {
   arcPoints,
   circle,
@@ -17,7 +17,7 @@ import {
   star,
   union,
   withAlpha,
-} from './raster';
+} from './skia';
 
 /** One flat-coloured piece of a drawing, in a 100 x 100 unit box. */
 export interface Layer {

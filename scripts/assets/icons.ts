@@ -15,7 +15,7 @@ import {
   type Shape,
   subtract,
   union,
-} from './raster';
+} from './skia';
 import { drawLayers } from './scene';
 
 export const VIOLET = hex('#7B61FF');

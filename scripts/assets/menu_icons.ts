@@ -8,8 +8,7 @@ import path from 'node:path';
 
 import { INK, type Layer, layer } from './face';
 import { emblem, VIOLET } from './icons';
-import { encodePng } from './png';
-import { Canvas, circle, hex, outline, polygon, polyline, rect, segment, union } from './raster';
+import { Canvas, circle, hex, loadSkia, outline, polygon, polyline, rect, segment, union } from './skia';
 import { drawLayers } from './scene';
 
 const HEADER_SIZE = 120;
@@ -75,11 +74,12 @@ function infoGlyph(): Layer[] {
 function picture(size: number, layers: readonly Layer[], fill: number): Buffer {
   const canvas = new Canvas(size, size);
   drawLayers(canvas, layers, { cx: size / 2, cy: size / 2, fit: { w: size * fill, h: size * fill } });
-  return encodePng({ width: canvas.width, height: canvas.height, rgba: canvas.toRgba8() });
+  return canvas.toPng();
 }
 
 /** Writes the menu icons under `root` (the repository root). */
-export function makeMenuIcons(root: string, log: (line: string) => void = () => {}): void {
+export async function makeMenuIcons(root: string, log: (line: string) => void = () => {}): Promise<void> {
+  await loadSkia();
   const pictures = path.join(root, 'assets', 'demo', 'pictures');
   mkdirSync(pictures, { recursive: true });
   const files: [string, Buffer][] = [
@@ -96,5 +96,8 @@ export function makeMenuIcons(root: string, log: (line: string) => void = () => 
 }
 
 if (require.main === module) {
-  makeMenuIcons(path.resolve(__dirname, '..', '..'), (line) => console.log(line));
+  makeMenuIcons(path.resolve(__dirname, '..', '..'), (line) => console.log(line)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

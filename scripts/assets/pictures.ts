@@ -1,6 +1,6 @@
 import type { CategoryArt, EntryArt } from './catalogue';
 import { INK, WHITE } from './face';
-import { Canvas, hsl, type Rgba } from './raster';
+import { Canvas, hsl, type Rgba } from './skia';
 import { BACKGROUNDS, drawLayers, layoutCaption, paintBackground, paintCaption } from './scene';
 
 /** Picture sizes cycle through square, portrait and landscape so the app's layouts get exercised. */

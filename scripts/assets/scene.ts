@@ -1,26 +1,25 @@
 import type { Layer } from './face';
-import { CAP, LINE_GAP, STROKE, textShape, textWidth, wrap } from './font';
+import { LINE_GAP, textShape, textWidth, wrap } from './lettering';
 import {
   type Box,
+  boundsOf,
   type Canvas,
-  checker,
   circle,
-  dotGrid,
-  grid,
   hex,
   hsl,
   linearGradient,
   offset,
+  polyline,
+  type Pt,
+  rect,
   rotate,
   type Rgba,
   type Shape,
-  stripes,
   transform,
   translate,
   union,
-  waves,
   withAlpha,
-} from './raster';
+} from './skia';
 
 export const BACKGROUNDS = ['linear', 'stripes', 'dots', 'plaid', 'checker', 'waves', 'grid', 'confetti'] as const;
 export type Background = (typeof BACKGROUNDS)[number];
@@ -28,6 +27,56 @@ export type Background = (typeof BACKGROUNDS)[number];
 const CAPTION_FILL = hex('#FFFFFF');
 const CAPTION_RIM = hex('#1B1530');
 const SHADOW = hex('#000000', 0.28);
+
+/** Bands `width` wide every `period`, turned by `angleDeg`, over a w x h picture. */
+function stripes(w: number, h: number, period: number, width: number, angleDeg: number): Shape {
+  const reach = Math.hypot(w, h);
+  const bands: Shape[] = [];
+  for (let at = -reach; at <= reach; at += period)
+    bands.push(rect(at + period / 2 - width / 2, -reach, at + period / 2 + width / 2, reach));
+  return rotate(union(...bands), angleDeg, 0, 0);
+}
+
+/** Dots every `period`, each other row shifted by half a period. */
+function dotGrid(w: number, h: number, period: number, r: number): Shape {
+  const dots: Shape[] = [];
+  for (let row = 0; row * period <= h + period; row++) {
+    const shift = row % 2 === 0 ? 0 : period / 2;
+    for (let x = period / 2 - shift; x <= w + period; x += period) dots.push(circle(x, row * period + period / 2, r));
+  }
+  return union(...dots);
+}
+
+function checker(w: number, h: number, period: number): Shape {
+  const squares: Shape[] = [];
+  for (let row = 0; row * period < h; row++) {
+    for (let col = row % 2; col * period < w; col += 2) {
+      squares.push(rect(col * period, row * period, (col + 1) * period, (row + 1) * period));
+    }
+  }
+  return union(...squares);
+}
+
+/** Lines `width` wide every `period`, both ways. */
+function grid(w: number, h: number, period: number, width: number): Shape {
+  const lines: Shape[] = [];
+  for (let x = period / 2; x <= w + period; x += period) lines.push(rect(x - width / 2, 0, x + width / 2, h));
+  for (let y = period / 2; y <= h + period; y += period) lines.push(rect(0, y - width / 2, w, y + width / 2));
+  return union(...lines);
+}
+
+/** Wavy lines across the picture, `period` apart. */
+function waves(w: number, h: number, period: number, amp: number, wavelength: number, width: number): Shape {
+  const lines: Shape[] = [];
+  for (let y = period / 2 - period; y <= h + period; y += period) {
+    const pts: Pt[] = [];
+    for (let x = -wavelength / 8; x <= w + wavelength / 8; x += wavelength / 24) {
+      pts.push([x, y - amp * Math.sin((x / wavelength) * Math.PI * 2)]);
+    }
+    lines.push(polyline(pts, width / 2));
+  }
+  return union(...lines);
+}
 
 /** Circles scattered by a fixed-seed generator, so every run draws the same ones. */
 function confetti(w: number, h: number, seed: number): Shape {
@@ -55,23 +104,23 @@ export function paintBackground(c: Canvas, hue: number, style: Background): void
   const light = withAlpha(hex('#FFFFFF'), 0.14);
   switch (style) {
     case 'stripes':
-      c.fill(stripes(m * 0.12, m * 0.05, 35), light);
+      c.fill(stripes(w, h, m * 0.12, m * 0.05, 35), light);
       break;
     case 'dots':
-      c.fill(dotGrid(m * 0.1, m * 0.018), light);
+      c.fill(dotGrid(w, h, m * 0.1, m * 0.018), light);
       break;
     case 'plaid':
-      c.fill(stripes(m * 0.2, m * 0.07, 0), withAlpha(hex('#FFFFFF'), 0.1));
-      c.fill(stripes(m * 0.2, m * 0.07, 90), withAlpha(hex('#FFFFFF'), 0.1));
+      c.fill(stripes(w, h, m * 0.2, m * 0.07, 0), withAlpha(hex('#FFFFFF'), 0.1));
+      c.fill(stripes(w, h, m * 0.2, m * 0.07, 90), withAlpha(hex('#FFFFFF'), 0.1));
       break;
     case 'checker':
-      c.fill(checker(m * 0.125), withAlpha(hex('#FFFFFF'), 0.09));
+      c.fill(checker(w, h, m * 0.125), withAlpha(hex('#FFFFFF'), 0.09));
       break;
     case 'waves':
-      c.fill(waves(m * 0.11, m * 0.025, m * 0.3, m * 0.035), light);
+      c.fill(waves(w, h, m * 0.11, m * 0.025, m * 0.3, m * 0.035), light);
       break;
     case 'grid':
-      c.fill(grid(m * 0.1, m * 0.012), withAlpha(hex('#FFFFFF'), 0.16));
+      c.fill(grid(w, h, m * 0.1, m * 0.012), withAlpha(hex('#FFFFFF'), 0.16));
       break;
     case 'confetti':
       c.fill(confetti(w, h, Math.round(hue * 1000)), withAlpha(hex('#FFFFFF'), 0.13));
@@ -100,7 +149,7 @@ export function drawLayers(c: Canvas, layers: readonly Layer[], p: Placement): v
   let ox = p.cx - 50 * u;
   let oy = p.cy - 50 * u;
   if (p.fit) {
-    const b = union(...layers.map((l) => l.shape)).bounds;
+    const b = boundsOf(union(...layers.map((l) => l.shape)));
     const extra = p.sticker ? 2 * RIM_UNITS + 2 : 0;
     u = Math.min(p.fit.w / (b.x1 - b.x0 + extra), p.fit.h / (b.y1 - b.y0 + extra));
     ox = p.cx - ((b.x0 + b.x1) / 2) * u;
@@ -138,7 +187,7 @@ export interface Caption {
   readonly rim: Shape;
   /** Outer box of the rimmed text. */
   readonly box: Box;
-  /** Font scale: pixels per font unit. */
+  /** Pixels per capital letter's height. */
   readonly scale: number;
 }
 
@@ -147,13 +196,13 @@ export function layoutCaption(text: string, box: CaptionBox): Caption {
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   const lines = wrap(text, box.maxLines ?? 3, w / h);
-  const unitH = CAP + 2 * STROKE;
-  // The rim grows the ink by RIM font units on each side; leave room for it.
-  const RIM = 1.35;
-  const widest = Math.max(...lines.map((l) => textWidth(l, unitH))) + 2 * RIM;
-  const tall = lines.length * unitH + (lines.length - 1) * LINE_GAP + 2 * RIM;
-  const s = Math.min(w / widest, h / tall, box.maxSize / unitH);
-  const size = unitH * s;
+  // The rim grows the ink by RIM capitals' heights on each side; leave room for it.
+  const RIM = 0.12;
+  const unit = 100;
+  const widest = Math.max(...lines.map((l) => textWidth(l, unit) / unit)) + 2 * RIM;
+  const tall = lines.length + (lines.length - 1) * LINE_GAP + 2 * RIM;
+  // s: pixels per capital's height.
+  const s = Math.min(w / widest, h / tall, box.maxSize);
   const blockH = tall * s;
   const top = box.y0 + (h - blockH) / 2;
   let y = top + RIM * s;
@@ -161,12 +210,12 @@ export function layoutCaption(text: string, box: CaptionBox): Caption {
   let left = Infinity;
   let right = -Infinity;
   for (const line of lines) {
-    const lw = textWidth(line, size);
+    const lw = textWidth(line, s);
     const x = box.align === 'left' ? box.x0 + RIM * s : box.x0 + (w - lw) / 2;
     left = Math.min(left, x);
     right = Math.max(right, x + lw);
-    parts.push(textShape(line, { x, y, size }));
-    y += (unitH + LINE_GAP) * s;
+    parts.push(textShape(line, { x, y, size: s }));
+    y += (1 + LINE_GAP) * s;
   }
   const ink = union(...parts);
   return {

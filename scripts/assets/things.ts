@@ -22,7 +22,7 @@ import {
   union,
   withAlpha,
   wobblyCircle,
-} from './raster';
+} from './skia';
 
 /** Object drawings in a 100 x 100 box; `accent` tints the part that varies between pictures. */
 export type Thing = (accent: Rgba) => Layer[];

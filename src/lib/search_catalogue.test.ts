@@ -1,4 +1,4 @@
-import { searchCatalogue } from './search_catalogue';
+import { searchCatalogue, TRENDING_CATEGORY } from './search_catalogue';
 
 describe('searchCatalogue', () => {
   const entry = (category: string, id: string, data: Record<string, unknown>) => ({
@@ -49,6 +49,21 @@ describe('searchCatalogue', () => {
       ],
     );
     expect(entries[0]?.words).toEqual(['grumpy', 'cat']);
+  });
+
+  it('says each entry’s category, by which it is found too; a trending entry says it is trending', () => {
+    const entries = searchCatalogue(
+      [
+        entry('Office Life', 'Reply All', { name: 'Reply All', imageurl: '/reply.png' }),
+        entry('Café', 'Olé', { name: 'Olé', imageurl: '/ole.png' }),
+      ],
+      [{ id: 't01', data: { name: 'Blink', imageurl: '/blink.png' } }],
+    );
+    expect(entries.map(({ category, categoryWords }) => [category, categoryWords])).toEqual([
+      ['Office Life', ['office', 'life']],
+      ['Café', ['cafe']],
+      [TRENDING_CATEGORY, ['trending']],
+    ]);
   });
 
   it('keeps one collection path per category across lists', () => {

@@ -18,7 +18,15 @@ export interface SearchEntry {
   id: string;
   /** The name's words as the search compares them. */
   words: string[];
+  /** What the result says it belongs to: its category's name, or `TRENDING_CATEGORY`. */
+  category: string;
+  /** The category's words, which find every entry of it. */
+  categoryWords: string[];
 }
+
+/** What a trending entry that no category holds says in place of a category. */
+export const TRENDING_CATEGORY = 'Trending';
+const TRENDING_WORDS = searchWords(TRENDING_CATEGORY);
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -35,6 +43,7 @@ export function searchCatalogue(
 ): SearchEntry[] {
   const entries: SearchEntry[] = [];
   const pictures = new Set<string>();
+  const categoryWords = new Map<string, string[]>();
   for (const { path, data } of group) {
     // A `templates` collection elsewhere in the store is no category's.
     if (!isEntryDocumentPath(path)) continue;
@@ -48,7 +57,22 @@ export function searchCatalogue(
       collection = path.slice(0, 3);
       collections.set(category, collection);
     }
-    entries.push({ key: path.join('/'), name, imageurl, collection, id, words: searchWords(name) });
+    let wordsOfCategory = categoryWords.get(category);
+    if (wordsOfCategory === undefined) {
+      wordsOfCategory = searchWords(category);
+      categoryWords.set(category, wordsOfCategory);
+    }
+    entries.push({
+      key: path.join('/'),
+      name,
+      imageurl,
+      collection,
+      id,
+      words: searchWords(name),
+      // A category's id is its name.
+      category,
+      categoryWords: wordsOfCategory,
+    });
   }
   for (const { id, data } of trending) {
     const name = textOf(data.name);
@@ -61,6 +85,8 @@ export function searchCatalogue(
       collection: null,
       id,
       words: searchWords(name),
+      category: TRENDING_CATEGORY,
+      categoryWords: TRENDING_WORDS,
     });
   }
   return entries;

@@ -22,7 +22,12 @@ describe('isWithinOneEdit', () => {
     ['grimpy', 'grumpy', true],
     ['xrumpy', 'grumpy', true],
     ['grumpz', 'grumpy', true],
-    ['gurmpy', 'grumpy', false],
+    ['gurmpy', 'grumpy', true],
+    ['sied', 'side', true],
+    ['isde', 'side', true],
+    ['gmurpy', 'grumpy', false],
+    ['sdei', 'side', false],
+    ['cab', 'abc', false],
     ['grum', 'grumpy', false],
     ['', 'a', true],
   ])('%p and %p: %p', (a, b, expected) => {
@@ -44,6 +49,8 @@ describe('termMatch', () => {
     ['umpy', ['grumpy'], null],
     ['side', ['sidestep', 'side'], 'word'],
     ['side', ['sidx', 'sidestep'], 'beginning'],
+    ['sied', ['side', 'eye'], 'typo'],
+    ['eey', ['side', 'eye'], null],
   ])('%p in %p: %p', (term, words, expected) => {
     expect(termMatch(term, words)).toBe(expected);
   });
@@ -59,6 +66,17 @@ describe('matchRank', () => {
     [[], null],
   ])('%p in Grumpy Cat: %p', (terms, expected) => {
     expect(matchRank(terms, ['grumpy', 'cat'])).toBe(expected);
+  });
+
+  it.each([
+    ['the category alone', ['reactions'], 3],
+    ['its beginning', ['reac'], 3],
+    ['its typo', ['reactoins'], 3],
+    ['the name and the category', ['side', 'reactions'], 3],
+    ['the name alone, which the category does not lower', ['side', 'eye'], 0],
+    ['a word of neither', ['reactions', 'dog'], null],
+  ])('%s, in Side Eye of Reactions: %p', (_case, terms, expected) => {
+    expect(matchRank(terms, ['side', 'eye'], ['reactions'])).toBe(expected);
   });
 });
 
@@ -77,5 +95,20 @@ describe('orderMatches', () => {
   ])('%s (%p)', (_case, query, expected) => {
     const order = orderMatches(searchWords(query), [5, 4, 3, 2, 1, 0], (position) => words[position] ?? []);
     expect(order.map((position) => names[position])).toEqual(expected);
+  });
+
+  it('ranks entries found by their category after those found by their own name', () => {
+    // Blink is the only one its own name does not find.
+    const categories = ['Faces', 'Reactions', 'Faces', 'Side Steps', 'Reactions', 'Faces'].map(searchWords);
+    const orderFor = (query: string) =>
+      orderMatches(
+        searchWords(query),
+        [5, 4, 3, 2, 1, 0],
+        (position) => words[position] ?? [],
+        (position) => categories[position] ?? [],
+      ).map((position) => names[position]);
+    expect(orderFor('side')).toEqual(['Side Eye', 'Side', 'Sidestep', 'Sade Face', 'Slide Show', 'Blink']);
+    expect(orderFor('reactions')).toEqual(['Side Eye', 'Side']);
+    expect(orderFor('side reac')).toEqual(['Side Eye', 'Side']);
   });
 });

@@ -29,6 +29,12 @@ describe('web addresses', () => {
     ],
     ['the About screen', { name: 'AboutPage' }, '/about'],
     ['the search screen', { name: 'SearchPage' }, '/search'],
+    ['the search screen with a query', { name: 'SearchPage', params: { q: 'side eye' } }, '/search?q=side%20eye'],
+    [
+      'the search screen with a query of signs and accents',
+      { name: 'SearchPage', params: { q: 'café & co?/#50%' } },
+      '/search?q=caf%C3%A9%20%26%20co%3F%2F%2350%25',
+    ],
     [
       'the caption editor',
       { name: 'CaptionEditor', params: { imageurl: '/pictures/a.png', name: 'Side Eye' } },

@@ -15,6 +15,7 @@ export const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
   TemplateDownlaod: 'template',
   TTemplateDownlaod: 'trending',
   AboutPage: 'about',
+  // The typed query travels as `q`, so a reload or a shared link keeps it.
   SearchPage: 'search',
   CaptionEditor: 'caption',
 };

@@ -10,7 +10,8 @@ export type RootStackParamList = {
   TemplateDownlaod: { imageurl: string; name: string };
   TTemplateDownlaod: { imageurl: string; name: string };
   AboutPage: undefined;
-  SearchPage: undefined;
+  /** `q`: the query typed, kept in the web address so a reload or a shared link keeps it. */
+  SearchPage: { q?: string } | undefined;
   /** Captions drawn onto a template's picture, then downloaded or shared. */
   CaptionEditor: { imageurl: string; name: string };
 };

@@ -6,6 +6,11 @@ import { resolvePictureAddress } from '@/lib/picture_address';
 import type { ContentStore } from '@/services/content_store/types';
 import type { StoreDocument, StoreGroupDocument, StorePath } from '@/lib/catalogue';
 import { ServicesProvider, type Services } from '@/services/services';
+import { provideShimmerCode } from '@/widgets/lazy_shimmer';
+import { Shimmer } from '@/widgets/shimmer';
+
+// The app's root names the shimmer's chunk; a screen rendered alone takes the module itself.
+provideShimmerCode(async () => Shimmer);
 
 export const FAKE_CATALOGUE_BASE = 'http://127.0.0.1:8081';
 

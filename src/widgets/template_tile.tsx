@@ -6,21 +6,13 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StorePath } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
-import { lazyComponent } from '@/widgets/lazy_component';
+import { LazyShimmer as Shimmer } from '@/widgets/lazy_shimmer';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';
-import { ShimmerSurface } from '@/widgets/shimmer_surface';
 
 const PICTURE_FADE_MS = 500;
 export const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
 const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
-
-// Its code comes with the home screen's carousel, long before a gallery opens; until then a
-// loading tile shows the shimmer's still surface.
-const Shimmer = lazyComponent(
-  () => import('@/main_pages/reanimated_parts').then((module) => module.Shimmer),
-  ShimmerSurface,
-);
 
 /** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
 export function buildEffect(isSweeping = true) {

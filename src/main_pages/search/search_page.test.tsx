@@ -6,7 +6,7 @@ import { fakeContentStore, fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 import { CORRUPTED_TEXT } from '@/widgets/template_tile';
 
-import { NO_MATCHES, SEARCH_HINT, SEARCH_PLACEHOLDER, SearchPage } from './search_page';
+import { CLEAR_SEARCH, NO_MATCHES, SEARCH_HINT, SEARCH_PLACEHOLDER, SearchPage } from './search_page';
 import { ENTRIES_GROUP } from './use_search_catalogue';
 
 const TRENDING = ['trending_templates'];
@@ -25,11 +25,11 @@ const CATALOGUE = [
   entry('Reactions', 'Side Eye'),
 ];
 
-function renderSearch() {
+function renderSearch(params?: { q?: string }) {
   const content = fakeContentStore();
   const classify = jest.fn(async () => ({ kind: 'dead', status: 404 }) as const);
   const services = fakeServices({ contentStore: content.store, pictureChecker: { classify } });
-  const view = renderScreen('SearchPage', SearchPage, { services });
+  const view = renderScreen('SearchPage', SearchPage, { services, params });
   act(() => {
     fireEvent(screen.getByTestId('search-panel'), 'layout', {
       nativeEvent: { layout: { width: 372, height: 700, x: 0, y: 0 } },
@@ -60,6 +60,9 @@ it.each([
   ['a typo', 'grumpi', ['Grumpy Cat']],
   ['an accent left out and capitals', 'CAFE OLE', ['Café Olé']],
   ['several words, each matching', 'eye do', ['Side Eye Dog']],
+  ['two neighbouring letters swapped', 'sied', ['Side Eye Dog', 'Side Eye']],
+  ['a category’s name: every entry of it', 'reactions', ['Café Olé', 'Side Eye']],
+  ['a name’s word and a category’s', 'side animals', ['Side Eye Dog']],
   ['nothing', 'zebra', []],
 ])('finds by %s (%p)', (_case, query, expected) => {
   const { content } = renderSearch();
@@ -67,6 +70,28 @@ it.each([
   type(query);
   expect(labels()).toEqual(expected);
   expect(screen.queryByText(NO_MATCHES) !== null).toBe(expected.length === 0);
+});
+
+it('says each result’s category', () => {
+  const { content } = renderSearch();
+  act(() => content.emitGroup(ENTRIES_GROUP, CATALOGUE));
+  act(() => content.emit(TRENDING, [trend('t01', 'Side Quest', '/pictures/quest.png')]));
+  type('side');
+  const categories = screen.getAllByTestId('search-result-category').map((line) => line.props.children as string);
+  expect(categories).toEqual(['Animals', 'Reactions', 'Trending']);
+});
+
+it('starts with the query of its address, and the clear button empties the field', () => {
+  const { content } = renderSearch({ q: 'game' });
+  act(() => content.emitGroup(ENTRIES_GROUP, CATALOGUE));
+  const field = screen.getByLabelText(SEARCH_PLACEHOLDER);
+  expect(field.props.value).toBe('game');
+  expect(labels()).toEqual(['Game Over']);
+
+  act(() => fireEvent.press(screen.getByLabelText(CLEAR_SEARCH)));
+  expect(field.props.value).toBe('');
+  expect(screen.getByText(SEARCH_HINT)).toBeTruthy();
+  expect(screen.queryByLabelText(CLEAR_SEARCH)).toBeNull();
 });
 
 it('finds trending entries too, once for a picture a category also holds', () => {

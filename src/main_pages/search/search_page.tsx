@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
@@ -8,26 +8,46 @@ import type { ScreenProps } from '@/navigation/types';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
 import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
-import { TemplateTile } from '@/widgets/template_tile';
 import { VirtualGrid } from '@/widgets/virtual_grid';
 
+import { SearchResult } from './search_result';
 import { useSearchCatalogue } from './use_search_catalogue';
 
 export const SEARCH_PLACEHOLDER = 'Search templates';
 export const SEARCH_HINT = 'Search every category by name';
 export const NO_MATCHES = 'No templates match';
+export const CLEAR_SEARCH = 'Clear search';
 const FIELD_HEIGHT = 48;
 const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.7)';
 const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
 const MESSAGE_COLOUR = '#616161';
+const CLEAR_SIZE = 32;
+/** How long typing pauses before the address takes the query. */
+export const ADDRESS_DELAY_MS = 400;
+const HEADER_END_PADDING = 20;
 
 const keyOf = (entry: SearchEntry) => entry.key;
 
 /** Every category's templates, and the trending ones, found by name as the user types. */
-export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
+export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
   const insets = useSafeAreaInsets();
   const index = useSearchCatalogue();
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(route.params?.q ?? '');
+  const field = useRef<TextInput>(null);
+  const clear = useCallback(() => {
+    setQuery('');
+    field.current?.focus();
+  }, []);
+
+  // The address takes the query once typing pauses: a change of the stack's state on every key
+  // would hold up the results. It replaces the address rather than adding to the history, so
+  // back still leaves the screen.
+  const addressQuery = route.params?.q ?? '';
+  useEffect(() => {
+    if (query === addressQuery) return;
+    const timer = setTimeout(() => navigation.setParams({ q: query === '' ? undefined : query }), ADDRESS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [query, addressQuery, navigation]);
   const { grid, onPanelLayout } = useTileGrid();
 
   const terms = searchWords(query).join(' ');
@@ -39,16 +59,7 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   );
   const renderTile = useCallback(
     (entry: SearchEntry) => (
-      <TemplateTile
-        imageurl={entry.imageurl}
-        name={entry.name}
-        collection={entry.collection}
-        // The gallery's rule: an entry is addressed by its name, whatever its document id.
-        entryId={entry.name}
-        width={grid?.tileWidth ?? 0}
-        height={grid?.tileHeight ?? 0}
-        onOpen={openTemplate}
-      />
+      <SearchResult entry={entry} width={grid?.tileWidth ?? 0} height={grid?.tileHeight ?? 0} onOpen={openTemplate} />
     ),
     [grid, openTemplate],
   );
@@ -75,6 +86,7 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
       <View style={styles.header}>
         <BackChevron onPress={() => navigation.goBack()} />
         <TextInput
+          ref={field}
           value={query}
           onChangeText={setQuery}
           placeholder={SEARCH_PLACEHOLDER}
@@ -88,6 +100,19 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
           style={styles.field}
           testID="search-field"
         />
+        {query !== '' && (
+          <Pressable
+            onPress={clear}
+            accessibilityRole="button"
+            accessibilityLabel={CLEAR_SEARCH}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+            testID="search-clear"
+          >
+            {/* Two bars crossed: a cross needs no icon font. */}
+            <View style={[styles.clearBar, styles.clearBarDown]} />
+            <View style={[styles.clearBar, styles.clearBarUp]} />
+          </Pressable>
+        )}
       </View>
       <TemplatePanel onLayout={onPanelLayout} testID="search-panel">
         {content}
@@ -98,16 +123,32 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
-  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 20 },
+  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: HEADER_END_PADDING },
   field: {
     flex: 1,
     height: FIELD_HEIGHT,
     borderRadius: FIELD_HEIGHT / 2,
-    paddingHorizontal: 18,
+    paddingLeft: 18,
+    // Room for the clear button, so long queries never run under it.
+    paddingRight: 18 + CLEAR_SIZE,
     backgroundColor: FIELD_COLOUR,
     color: colors.white,
     fontSize: 20,
     fontFamily: fonts.regular,
   },
+  // Over the field's right end (the header's padding plus the field's rounding).
+  clear: {
+    position: 'absolute',
+    right: HEADER_END_PADDING + (FIELD_HEIGHT - CLEAR_SIZE) / 2,
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
+    borderRadius: CLEAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  clearBar: { position: 'absolute', width: 18, height: 3, borderRadius: 1.5, backgroundColor: colors.white },
+  clearBarDown: { transform: [{ rotate: '45deg' }] },
+  clearBarUp: { transform: [{ rotate: '-45deg' }] },
   message: { marginTop: 20, textAlign: 'center', color: MESSAGE_COLOUR, fontSize: 18, fontFamily: fonts.regular },
 });
