@@ -30,7 +30,8 @@ export async function readCatalogueText(file: string, label: string): Promise<st
     if (info.size > MAX_CATALOGUE_BYTES) {
       throw new CatalogueError(`${label}: larger than ${MAX_CATALOGUE_BYTES / (1024 * 1024)} MiB`, 'unreadable');
     }
-    return await readFile(file, 'utf8');
+    // Decoded in one go: readFile's own decoding goes a chunk at a time, several times slower.
+    return (await readFile(file)).toString('utf8');
   } catch (error) {
     if (error instanceof CatalogueError) throw error;
     const code = errorCode(error);

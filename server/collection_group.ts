@@ -4,7 +4,7 @@
  */
 import { ENTRIES } from '@/lib/catalogue';
 
-import { collectionPaths, listCollection } from './catalogue_file';
+import { collectionPaths, documentData, listCollection } from './catalogue_file';
 import type { JsonObject } from './catalogue_file';
 import type { CatalogueStream } from './live_catalogue';
 import { parseSegments } from './paths';
@@ -21,7 +21,26 @@ export interface GroupDoc {
 }
 
 export function groupStream(collectionId: string): CatalogueStream {
-  return { key: `group ${JSON.stringify(collectionId)}`, list: (root) => listCollectionGroup(root, collectionId) };
+  const touches = (collection: readonly string[]): boolean => collection[collection.length - 1] === collectionId;
+  return {
+    key: `group ${JSON.stringify(collectionId)}`,
+    list: (root) => listCollectionGroup(root, collectionId),
+    touches,
+    edited(before, edit) {
+      if (!touches(edit.collection)) return undefined;
+      const path = [...edit.collection, edit.id];
+      const isEdited = (doc: GroupDoc): boolean =>
+        doc.path.length === path.length &&
+        doc.path[path.length - 1] === edit.id &&
+        doc.path.every((segment, k) => segment === path[k]);
+      const at = (before as readonly GroupDoc[]).findIndex(isEdited);
+      if (at < 0) return undefined;
+      const changed: GroupDoc = { path, data: documentData(edit.after) };
+      const docs = before.slice();
+      docs[at] = changed;
+      return { docs, changed };
+    },
+  };
 }
 
 // Below every byte an id may hold (control characters are refused), so joined paths compare

@@ -1,14 +1,16 @@
 /** The served catalogue, its open streams, and the one queue every access to the file goes through. */
 import type { ServerResponse } from 'node:http';
 
-import { CatalogueError, collectionPaths, listCollection, parseCatalogue } from './catalogue_file';
+import { CatalogueError, collectionPaths, documentData, listCollection, parseCatalogue } from './catalogue_file';
+import { CatalogueIndex } from './catalogue_index';
+import type { DocumentEdit } from './catalogue_index';
 import { readSettledText } from './catalogue_disk';
 import type { CatalogueDoc, JsonObject } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
 import { relistCollection } from './list_changes';
 import { isReadableCollectionPath } from '@/lib/catalogue';
-import { diffDocs } from '@/lib/snapshot_changes';
+import { diffDocs, isSameJson } from '@/lib/snapshot_changes';
 import type { DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 import { changesEvent, SnapshotCache, snapshotEvent } from './snapshot_cache';
 import type { StreamSource } from './snapshot_cache';
@@ -32,11 +34,23 @@ export type CatalogueStream = StreamSource<JsonObject>;
 
 /** A live query of one collection, the stream every client of the store API opens. */
 export function collectionStream(segments: readonly string[]): CatalogueStream {
+  const touches = (collection: readonly string[]): boolean =>
+    collection.length === segments.length && collection.every((segment, k) => segment === segments[k]);
   return {
     key: `collection ${JSON.stringify(segments)}`,
     list: (root) => listCollection(root, segments),
     // Every list this stream made came from listCollection.
     relist: (root, before) => relistCollection(root, segments, before as readonly CatalogueDoc[]),
+    touches,
+    edited(before, edit) {
+      if (!touches(edit.collection)) return undefined;
+      const at = (before as readonly CatalogueDoc[]).findIndex((doc) => doc.id === edit.id);
+      if (at < 0) return undefined;
+      const changed: CatalogueDoc = { id: edit.id, data: documentData(edit.after) };
+      const docs = before.slice();
+      docs[at] = changed;
+      return { docs, changed };
+    },
   };
 }
 
@@ -74,6 +88,10 @@ export class LiveCatalogue {
   // Phones opening the same large category, and every listener of an edited one, share one listing
   // and one buffer.
   private readonly cache: SnapshotCache;
+  /** What made each cached event, so an edit of one document drops only the events that list it. */
+  private readonly cachedSources = new Map<string, CatalogueStream>();
+  /** Where the served text's documents sit; undefined until first needed after a whole parse. */
+  private index: CatalogueIndex | null | undefined = undefined;
   // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -115,7 +133,7 @@ export class LiveCatalogue {
       const docs = listed ?? source.list(this.root);
       event = snapshotEvent(docs, this.version);
       // A path that leads nowhere costs a few bytes each time rather than a cache slot.
-      if (docs.length > 0) this.cache.set(source.key, event);
+      if (docs.length > 0) this.cacheEvent(source, event);
     }
     return event;
   }
@@ -125,16 +143,16 @@ export class LiveCatalogue {
    * are served in between, while the cache has room: opening a large category after an edit then
    * costs only the sending.
    */
-  private warmUp(): void {
+  private warmUp(sources?: readonly CatalogueStream[]): void {
     const generation = ++this.generation;
     // Only what a client may open: a file's other collections would take cache room for nobody.
-    const pending = collectionPaths(this.root).filter(isReadableCollectionPath);
+    const pending =
+      sources ?? collectionPaths(this.root).filter(isReadableCollectionPath).map((segments) => collectionStream(segments));
     let next = 0;
     const step = (): void => {
-      const segments = pending[next];
-      if (generation !== this.generation || segments === undefined) return;
+      const source = pending[next];
+      if (generation !== this.generation || source === undefined) return;
       next += 1;
-      const source = collectionStream(segments);
       if (!this.cache.has(source.key)) {
         try {
           // A watched list was just listed for its changes.
@@ -142,7 +160,7 @@ export class LiveCatalogue {
           if (docs.length > 0) {
             const event = snapshotEvent(docs, this.version);
             if (!this.cache.hasRoomFor(event.length)) return;
-            this.cache.set(source.key, event);
+            this.cacheEvent(source, event);
           }
         } catch (error) {
           this.log(`${this.label}: listing ${source.key} failed (${describe(error)})`);
@@ -152,6 +170,15 @@ export class LiveCatalogue {
       setImmediate(step);
     };
     setImmediate(step);
+    // Ready for the owner's next save, so that its first edit is as quick as the later ones.
+    setImmediate(() => {
+      if (generation === this.generation && this.index === undefined) this.index = CatalogueIndex.of(this.text);
+    });
+  }
+
+  private cacheEvent(source: CatalogueStream, event: Buffer): void {
+    this.cache.set(source.key, event);
+    this.cachedSources.set(source.key, source);
   }
 
   addListener(res: ServerResponse, source: CatalogueStream): void {
@@ -209,6 +236,7 @@ export class LiveCatalogue {
     for (const { res } of this.listeners) res.end();
     this.listeners.clear();
     this.watched.clear();
+    this.cachedSources.clear();
   }
 
   /** Resolves once every queued file access has finished. */
@@ -270,6 +298,7 @@ export class LiveCatalogue {
 
   private async reload(): Promise<void> {
     let current: CatalogueRead;
+    let edit: DocumentEdit | null = null;
     try {
       const text = await readSettledText(this.file, this.label);
       if (text === null) {
@@ -277,7 +306,8 @@ export class LiveCatalogue {
         setTimeout(() => this.scheduleReload(), SETTLE_RETRY_MS).unref();
         return;
       }
-      current = text === this.text ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
+      if (text !== this.text) edit = this.documentEdit(text);
+      current = text === this.text || edit !== null ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
     } catch (error) {
       if (!(error instanceof CatalogueError)) throw error;
       this.report(`${error.message} (still serving the last good catalogue)`);
@@ -287,7 +317,14 @@ export class LiveCatalogue {
       this.lastProblem = null;
       this.log(`${this.label}: valid again, serving the new content`);
     }
-    if (current.text !== this.text) this.apply(current);
+    if (edit !== null) this.applyEdit(current.text, edit);
+    else if (current.text !== this.text) this.apply(current);
+  }
+
+  /** The one document `text` changes, already put into the served catalogue; null when it must be parsed whole. */
+  private documentEdit(text: string): DocumentEdit | null {
+    if (this.index === undefined) this.index = CatalogueIndex.of(this.text);
+    return this.index === null ? null : this.index.apply(this.text, text, this.root);
   }
 
   // One line per distinct problem: a burst of watch events for the same broken save stays one line.
@@ -302,29 +339,65 @@ export class LiveCatalogue {
     this.text = current.text;
     this.root = current.root;
     this.version += 1;
+    this.index = undefined;
     this.cache.clear();
+    this.cachedSources.clear();
+    for (const list of this.watched.values()) this.relist(list);
+    this.warmUp();
+  }
+
+  /**
+   * Serves a save that changed one document's fields, already put into the served catalogue: only
+   * the lists of its collection send it, and only their cached events are made again.
+   */
+  private applyEdit(text: string, edit: DocumentEdit): void {
+    this.text = text;
+    this.version += 1;
+    // Spacing or field order only: every list and cached event still holds.
+    if (isSameJson(edit.before, edit.after)) return;
+    const stale: CatalogueStream[] = [];
+    for (const [key, source] of this.cachedSources) {
+      if (source.touches !== undefined && !source.touches(edit.collection)) continue;
+      this.cache.delete(key);
+      this.cachedSources.delete(key);
+      stale.push(source);
+    }
     for (const list of this.watched.values()) {
-      let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
-      try {
-        const { source } = list;
-        if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);
-        else {
-          const docs = source.list(this.root);
-          relisted = { docs, changes: diffDocs(list.docs, docs) };
-        }
-      } catch (error) {
-        this.log(`${this.label}: listing ${list.source.key} failed (${describe(error)})`);
+      const { source } = list;
+      if (source.touches !== undefined && !source.touches(edit.collection)) continue;
+      const edited = source.edited?.(list.docs, edit);
+      if (edited === undefined) {
+        this.relist(list);
         continue;
       }
-      const { changes } = relisted;
-      list.docs = relisted.docs;
-      if (changes === null) continue;
-      // One event for every listener of the list: each holds it at `list.version` or later.
-      const event = changesEvent({ base: list.version, version: this.version, ...changes });
-      list.version = this.version;
-      for (const listener of list.listeners) this.write(listener, event);
+      list.docs = edited.docs;
+      this.send(list, { added: [], changed: [edited.changed], removed: [] });
     }
-    this.warmUp();
+    if (stale.length > 0) this.warmUp(stale);
+  }
+
+  private relist(list: WatchedList): void {
+    let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+    try {
+      const { source } = list;
+      if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);
+      else {
+        const docs = source.list(this.root);
+        relisted = { docs, changes: diffDocs(list.docs, docs) };
+      }
+    } catch (error) {
+      this.log(`${this.label}: listing ${list.source.key} failed (${describe(error)})`);
+      return;
+    }
+    list.docs = relisted.docs;
+    if (relisted.changes !== null) this.send(list, relisted.changes);
+  }
+
+  private send(list: WatchedList, changes: DocChanges<ListedDoc>): void {
+    // One event for every listener of the list: each holds it at `list.version` or later.
+    const event = changesEvent({ base: list.version, version: this.version, ...changes });
+    list.version = this.version;
+    for (const listener of list.listeners) this.write(listener, event);
   }
 
   /**

@@ -5,6 +5,8 @@
 import { CHANGES_EVENT, SNAPSHOT_EVENT } from '@/lib/snapshot_changes';
 import type { ChangesEvent, DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 
+import type { DocumentEdit } from './catalogue_index';
+
 /** One stream a client can open: a stable key and how to list its documents from the catalogue. */
 export interface StreamSource<Root> {
   key: string;
@@ -15,6 +17,10 @@ export interface StreamSource<Root> {
     root: Root,
     before: readonly ListedDoc[],
   ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  /** Whether the stream lists documents of the collection at these segments. */
+  touches?(collection: readonly string[]): boolean;
+  /** The list after one document's fields changed, from the list before; undefined when it is not in it. */
+  edited?(before: readonly ListedDoc[], edit: DocumentEdit): { docs: ListedDoc[]; changed: ListedDoc } | undefined;
 }
 
 /** The whole list, as of catalogue `version`. */

@@ -98,6 +98,32 @@ describe('a live query', () => {
     }
   });
 
+  it('sends a save inside one entry to its collection and its group only, and a late listener gets the same list', async () => {
+    const entries = { Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') };
+    const cats = await open('/api/listen/template/Cats/templates');
+    const group = await open('/api/listen_group/templates');
+    const trending = await open('/api/listen/trending_templates');
+    for (const stream of [cats, group, trending]) await stream.nextSnapshot();
+    for (const name of ['Sphynx II', 'Sphynx III']) {
+      await writeFile(file, catalogue({ ...entries, Sphynx: { ...entry('Sphynx'), name } }));
+      const data = { ...entry('Sphynx'), name };
+      expect(body(await cats.next())).toMatchObject({ added: [], changed: [{ id: 'Sphynx', data }], removed: [] });
+      expect(body(await group.next())).toMatchObject({
+        added: [],
+        changed: [{ path: ['template', 'Cats', 'templates', 'Sphynx'], data }],
+        removed: [],
+      });
+    }
+    const late = await open('/api/listen_group/templates');
+    const first = await late.next();
+    expect((body(first) as { docs: unknown[] }).docs).toEqual([
+      { path: ['template', 'Cats', 'templates', 'Calico'], data: entry('Calico') },
+      { path: ['template', 'Cats', 'templates', 'Sphynx'], data: { ...entry('Sphynx'), name: 'Sphynx III' } },
+      { path: ['template', 'Cats', 'templates', 'Tabby'], data: entry('Tabby') },
+    ]);
+    expect(trending.pending).toBe(0);
+  });
+
   it('sends the collection group its changes by full path', async () => {
     const group = await open('/api/listen_group/templates');
     await group.next();
