@@ -9,7 +9,7 @@ import { isIP } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_disk';
+import { errorCode, nonUtf8Lines, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_disk';
 import { watchCatalogueFile } from './file_watch';
 import { createApiHandler } from './api_routes';
 import { hostHeaderAllowed, isLoopback, LOCAL_ORIGIN, MAX_URL_BYTES, sendError } from './http_guards';
@@ -94,6 +94,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (leftovers.restored !== null) {
     log(`${label}: was missing after an interrupted delete; put back from ${leftovers.restored}`);
   }
+  if (leftovers.completed !== null) {
+    log(`${label}: an interrupted delete had left it half-written; finished from ${leftovers.completed}`);
+  }
   if (leftovers.removed.length > 0) {
     log(`${label}: removed ${leftovers.removed.length} temporary file(s) an interrupted write had left beside it`);
   }
@@ -103,13 +106,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keepAliveMs: KEEP_ALIVE_MS,
     ...options.limits,
   };
-  const catalogue = new LiveCatalogue(
-    file,
-    label,
-    log,
-    await readCatalogueFile(file, label),
-    limits.snapshotCacheBytes,
-  );
+  const initial = await readCatalogueFile(file, label);
+  const encodingProblem = await nonUtf8Lines(file, initial);
+  // Served as read (U+FFFD in their place), and a delete keeps those bytes as they are.
+  if (encodingProblem !== null) log(`${label}: ${encodingProblem}`);
+  const catalogue = new LiveCatalogue(file, label, log, initial, limits.snapshotCacheBytes);
   const pruneCheck = createPruneCheck(roots.picturesDir, options.pruneCheck);
 
   let reloadTimer: NodeJS.Timeout | undefined;

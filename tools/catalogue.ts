@@ -7,7 +7,7 @@ import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { CatalogueError, serializeCatalogue } from '../server/catalogue_file';
-import { readCatalogueFile, writeFileAtomically } from '../server/catalogue_disk';
+import { nonUtf8Lines, readCatalogueFile, writeFileAtomically } from '../server/catalogue_disk';
 import { escapeControlCharacters } from '../server/json_locator';
 import type { JsonObject } from '../server/catalogue_file';
 import { resolvePictureAddress } from '@/lib/picture_address';
@@ -289,9 +289,13 @@ interface LoadedCatalogue {
 
 async function loadCatalogue(file: string, io: CatalogueIo, allowRelative: boolean): Promise<LoadedCatalogue> {
   try {
-    const { root, text } = await readCatalogueFile(path.resolve(io.cwd, file), file);
-    const report = validateCatalogue(root, { allowRelative });
-    report.problems.unshift(...duplicateKeyProblems(text));
+    const resolved = path.resolve(io.cwd, file);
+    const read = await readCatalogueFile(resolved, file);
+    const report = validateCatalogue(read.root, { allowRelative });
+    report.problems.unshift(...duplicateKeyProblems(read.text));
+    const encodingProblem = await nonUtf8Lines(resolved, read);
+    if (encodingProblem !== null) report.problems.unshift({ path: '', message: encodingProblem });
+    const { root } = read;
     return { root, report };
   } catch (error: unknown) {
     if (!(error instanceof CatalogueError)) throw error;

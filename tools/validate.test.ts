@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { JsonObject } from '../server/catalogue_file';
@@ -339,4 +340,23 @@ describe('npm run catalogue', () => {
       problems: [{ path: 'template/Animals', message: 'name differs from its id (name is "Beasts")' }],
     });
   }, 60_000);
+});
+
+describe('validate on a file that is not UTF-8', () => {
+  it('names each line holding such bytes', async () => {
+    const text = JSON.stringify(catalogue(), null, 2)
+      .replace('"Cat": {', '"Caf\xe9": {')
+      .replace('"Blink"', '"Bl\xefnk"');
+    await writeFile(folder.path('catalogue.json'), Buffer.from(text, 'latin1'));
+    const lines = text.split('\n');
+    const lineOf = (needle: string): number => lines.findIndex((line) => line.includes(needle)) + 1;
+    const { code, stdout } = await folder.run(['validate', 'catalogue.json', '--json']);
+    expect(code).toBe(1);
+    const { problems } = JSON.parse(stdout) as JsonReport;
+    const [blink, cafe] = [lineOf('"Bl\xefnk": {'), lineOf('"Caf\xe9": {')].sort((a, b) => a - b);
+    expect(problems[0]).toEqual({
+      path: '',
+      message: `bytes that are not UTF-8 on lines ${blink}, ${cafe}; save the file as UTF-8`,
+    });
+  });
 });
