@@ -37,7 +37,7 @@ import {
   readStoreContent,
 } from './firestore_sync';
 import type { OpenStore, StoreAccess } from './store_access';
-import { duplicateKeyProblems, validateCatalogue } from './validate';
+import { duplicateKeyProblems, numberProblems, validateCatalogue } from './validate';
 import type { CatalogueReport, Problem } from './validate';
 
 export interface OutputStream {
@@ -292,7 +292,7 @@ async function loadCatalogue(file: string, io: CatalogueIo, allowRelative: boole
     const resolved = path.resolve(io.cwd, file);
     const read = await readCatalogueFile(resolved, file);
     const report = validateCatalogue(read.root, { allowRelative });
-    report.problems.unshift(...duplicateKeyProblems(read.text));
+    report.problems.unshift(...duplicateKeyProblems(read.text), ...numberProblems(read.text));
     const encodingProblem = await nonUtf8Lines(resolved, read);
     if (encodingProblem !== null) report.problems.unshift({ path: '', message: encodingProblem });
     const { root } = read;

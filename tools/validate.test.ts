@@ -67,6 +67,22 @@ describe('validate', () => {
       '{\n  "template": {\n    "Reactions": {]\n',
       [['', 'catalogue.json:3:19: Expected a property name']],
     ],
+    [
+      'numbers the store would change: an integer above 2^53 and one too large for a double',
+      JSON.stringify(catalogue(), null, 2)
+        .replace(
+          '"name": "Reactions",',
+          '"name": "Reactions", "views": 12345678901234567891, "safe": 9007199254740992,',
+        )
+        .replace('"name": "Cat",', '"name": "Cat", "size": [1, 1e400],'),
+      [
+        [
+          REACTIONS,
+          'field views is an integer above 2^53, which would be rounded (12345678901234567891 reads as 12345678901234567168)',
+        ],
+        ['template/Animals/templates/Cat', 'field size[1] is too large for a number (1e400 reads as Infinity)'],
+      ],
+    ],
     ['a top level that is not an object', '[]', [['', 'catalogue.json:1:1: the catalogue must be a JSON object']]],
     [
       'unknown and missing top-level keys',
