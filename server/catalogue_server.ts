@@ -85,7 +85,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? DEFAULT_HOST;
   const label = options.catalogueFile;
   const given = path.resolve(options.catalogueFile);
-  // A symlinked catalogue is served, watched and written where it really lives; the link stays a link.
+  // A symlinked catalogue is served, watched and written where it really lives; the link stays a link,
+  // and is followed anew at every read and write, so pointing it elsewhere serves the new target.
   const file = await realpath(given).catch(() => given);
   const roots = { webRoot: path.resolve(options.webRoot), picturesDir: path.resolve(options.picturesDir) };
   const checkHostHeader = isLoopback(host);
@@ -110,12 +111,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const encodingProblem = await nonUtf8Lines(file, initial);
   // Served as read (U+FFFD in their place), and a delete keeps those bytes as they are.
   if (encodingProblem !== null) log(`${label}: ${encodingProblem}`);
-  const catalogue = new LiveCatalogue(file, label, log, initial, limits.snapshotCacheBytes);
+  const catalogue = new LiveCatalogue(given, label, log, initial, limits.snapshotCacheBytes);
   const pruneCheck = createPruneCheck(roots.picturesDir, options.pruneCheck);
 
   let reloadTimer: NodeJS.Timeout | undefined;
   const watch = watchCatalogueFile(
-    file,
+    given,
     label,
     () => {
       clearTimeout(reloadTimer);

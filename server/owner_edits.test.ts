@@ -320,6 +320,45 @@ describe('where the file lives', () => {
     expect(ids(await stream.nextSnapshot())).toEqual(['Sphynx', 'Tabby']);
   });
 
+  it('follows a symlink pointed at another file while it serves: reads, watches and deletes there', async () => {
+    const first = path.join(dir, 'first.json');
+    const second = path.join(dir, 'real', 'second.json');
+    await mkdir(path.dirname(second));
+    await writeFile(first, catalogue(['Tabby']));
+    await writeFile(second, catalogue(['Calico', 'Sphynx']));
+    const link = path.join(dir, 'catalogue.json');
+    await symlink(first, link);
+    const server = await serve(link);
+    const stream = await listen(server, 'template/Cats/templates');
+    expect(ids(await stream.nextSnapshot())).toEqual(['Tabby']);
+
+    // As ln -sfn does it: a new link renamed over the old one.
+    await symlink(second, `${link}.new`);
+    await rename(`${link}.new`, link);
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico', 'Sphynx']);
+
+    await writeFile(second, catalogue(['Calico', 'Sphynx', 'Maine Coon']));
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico', 'Maine Coon', 'Sphynx']);
+    expect(await deleteEntry(server, 'Cats', 'Calico')).toBe(204);
+    expect(JSON.parse(await readFile(second, 'utf8'))).toEqual(JSON.parse(catalogue(['Sphynx', 'Maine Coon'])));
+    expect(await readFile(first, 'utf8')).toBe(catalogue(['Tabby']));
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+  });
+
+  it('refuses a delete at once while a FIFO stands in the file’s place, and still closes', async () => {
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, catalogue(['Tabby']));
+    const server = await serve(file);
+    const fifo = path.join(dir, 'pipe');
+    execFileSync('mkfifo', [fifo]);
+    await rename(fifo, file);
+    const documentPath = ['template', 'Cats', 'templates', 'Tabby'].map(encodeURIComponent).join('/');
+    const refused = await rawRequest(server.url, { method: 'DELETE', path: `/api/documents/${documentPath}` });
+    expect(refused.status).toBe(503);
+    expect(refused.body).toContain('catalogue.json: not a regular file');
+    await servers.pop()?.close();
+  });
+
   it('watches again when the folder is replaced, and says so', async () => {
     const folder = path.join(dir, 'catalogue');
     const file = path.join(folder, 'catalogue.json');

@@ -3,7 +3,7 @@
  * clean, 1 problems found or the store failed, 2 the command cannot run as given (usage, a file
  * that is not there, an existing file to pull into without --force).
  */
-import { lstat, stat } from 'node:fs/promises';
+import { lstat, readlink, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { CatalogueError, serializeCatalogue } from '../server/catalogue_file';
@@ -240,7 +240,7 @@ async function runPull(args: ParsedArgs, io: CatalogueIo): Promise<number> {
     // Again, right before writing: the file may have appeared while the store was read.
     await checkPullTarget(file, target, shouldOverwrite);
     try {
-      await writeFileAtomically(target, serializeCatalogue(root));
+      await writeFileAtomically(await linkTarget(target), serializeCatalogue(root));
     } catch (error: unknown) {
       throw new CommandFailure(`${file} could not be written (${describeError(error)}); nothing was changed`);
     }
@@ -252,6 +252,18 @@ async function runPull(args: ParsedArgs, io: CatalogueIo): Promise<number> {
     );
     return EXIT_OK;
   });
+}
+
+/** A symlinked catalogue is replaced where it lives, and the link stays a link (a server may serve it). */
+async function linkTarget(file: string): Promise<string> {
+  let current = file;
+  // Bounded, as the system bounds it: a loop of links is left to the write to refuse.
+  for (let hop = 0; hop < 40; hop += 1) {
+    const link = await readlink(current).catch(() => null);
+    if (link === null) return current;
+    current = path.resolve(path.dirname(current), link);
+  }
+  return current;
 }
 
 async function checkPullTarget(label: string, target: string, shouldOverwrite: boolean): Promise<void> {
