@@ -9,8 +9,9 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 
 import { isValidStoreId } from '@/lib/catalogue';
 import { resolvePictureAddress } from '@/lib/picture_address';
-import { judgePicture, type PictureCheckOptions, type PictureVerdict } from '@/lib/picture_verdict';
-import { createNodePictureChecker } from '@/services/picture_check/node_checker';
+import { judgePicture, type PictureVerdict } from '@/lib/picture_verdict';
+import { createNodePictureChecker, type NodePictureCheckOptions } from '@/services/picture_check/node_checker';
+import { isPublicAddress } from '@/services/picture_check/public_address';
 import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
 import type { PruneEntryData } from '@/services/prune_function.types';
 
@@ -24,7 +25,7 @@ export interface EntryStore {
   };
 }
 
-export interface PruneEntryOptions extends PictureCheckOptions, PictureCheckPoolOptions {
+export interface PruneEntryOptions extends NodePictureCheckOptions, PictureCheckPoolOptions {
   /** Called at the first request, so loading the module needs no credentials. */
   store(): EntryStore;
   /** On, a request without a valid App Check token is refused. */
@@ -55,7 +56,12 @@ function isEnforced(setting: boolean | Expression<boolean>): boolean {
 }
 
 export function createPruneEntry(options: PruneEntryOptions) {
-  const checker = createNodePictureChecker(options);
+  // Run on the provider's network, it must not be turned on what only that network reaches (its
+  // metadata server, its neighbours): only public addresses are asked.
+  const checker = createNodePictureChecker({
+    ...options,
+    isAskableAddress: options.isAskableAddress ?? isPublicAddress,
+  });
   const pool = createPictureCheckPool(options);
 
   const verdictFor = (imageurl: unknown): Promise<PictureVerdict> => {
