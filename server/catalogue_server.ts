@@ -15,6 +15,7 @@ import { createApiHandler } from './api_routes';
 import { hostHeaderAllowed, isLoopback, LOCAL_ORIGIN, MAX_URL_BYTES, sendError } from './http_guards';
 import { LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -33,7 +34,7 @@ export interface ServerOptions {
   pruneCheck?: PruneCheckOptions;
 }
 
-export interface ServerLimits {
+export interface ServerLimits extends ConnectionLimits {
   /** Open live queries at once; one more is answered 503 with Retry-After. */
   maxListeners: number;
   /** Encoded snapshots kept for reuse, in bytes. */
@@ -63,12 +64,11 @@ export { STREAM_RETRY_AFTER_S } from './api_routes';
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8081;
 
-const MAX_CONNECTIONS = 1024;
 export const DEFAULT_MAX_LISTENERS = 512;
 const KEEP_ALIVE_MS = 15_000;
 /**
- * A connection must bring its first request's headers within this: a crowd of connections that
- * send nothing would otherwise hold every slot of MAX_CONNECTIONS and lock real clients out.
+ * A connection must bring its first request's headers within this; when the server is full, one
+ * that has sent nothing is among the first closed to make room for a client with a request.
  */
 export const FIRST_REQUEST_MS = 3_000;
 // Editors often write a file in several steps; wait for the burst to settle, yet stay far below
@@ -105,6 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxListeners: DEFAULT_MAX_LISTENERS,
     snapshotCacheBytes: SNAPSHOT_CACHE_BYTES,
     keepAliveMs: KEEP_ALIVE_MS,
+    ...DEFAULT_CONNECTION_LIMITS,
     ...options.limits,
   };
   const initial = await readCatalogueFile(file, label);
@@ -170,6 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: 1_000,
     },
     (req, res) => {
+      if (connections.isRefused(req.socket)) return;
       handle(req, res).catch((error: unknown) => {
         log(
           `request ${req.method ?? '?'} ${(req.url ?? '').slice(0, 200)} failed: ${error instanceof Error ? error.message : String(error)}`,
@@ -179,7 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   );
-  server.maxConnections = MAX_CONNECTIONS;
+  const connections = limitConnections(server, limits);
   server.on('connection', (socket: Socket) => {
     const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
     timer.unref();
