@@ -121,6 +121,21 @@ describe('a prune is carried out only for a dead or broken picture', () => {
     expect(pictures.hits).toEqual(['/gone.png']);
   });
 
+  it('answers a call that waited a whole check time-out for a place, well inside the platform’s limit', async () => {
+    store.put('template/Reactions/templates/Held', { name: 'Held', imageurl: `${pictures.base}/held.png` });
+    store.put(ENTRY_PATH, { name: 'Pic', imageurl: `${pictures.base}/gone.png` });
+    // One place, taken by a picture that does not answer before its (long) time-out.
+    const prune = pruneWith({ concurrency: 1, timeoutMs: 60_000, maxWaitMs: TIMEOUT_MS });
+    const held = prune({ category: 'Reactions', entry: 'Held' });
+    await pictures.untilHeld(1);
+    const error = await refusal(prune({ category: 'Reactions', entry: 'Pic' }));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toContain('every picture check is taken');
+    expect(store.documents.has(ENTRY_PATH)).toBe(true);
+    pictures.releaseHeld();
+    await expect(held).resolves.toMatchObject({ deleted: true });
+  });
+
   it('deletes nothing when the owner changes the entry while its picture is asked', async () => {
     store.put(ENTRY_PATH, { name: 'Pic', imageurl: `${pictures.base}/held.png` });
     const call = pruneWith()({ category: 'Reactions', entry: 'Pic' });
