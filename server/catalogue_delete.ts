@@ -6,7 +6,7 @@
  * again and compared byte for byte, so a save made since it was read gets the delete made again on
  * top of it; timestamps are not trusted for that, as on a coarse clock two saves share one.
  */
-import { constants, fstatSync, fsyncSync, ftruncateSync, readSync, statSync, writeSync } from 'node:fs';
+import { constants, fstatSync, ftruncateSync, readSync, statSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 
@@ -124,6 +124,8 @@ export async function deleteFromFile(
       let written: boolean;
       try {
         written = writeIfUnchanged(handle.fd, file, read.bytes, bytes);
+        // Off the event loop: a flush can take long on a busy disk. The record goes only after it.
+        if (written) await handle.sync();
       } catch (error) {
         return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
       } finally {
@@ -161,7 +163,7 @@ function holdsExactly(fd: number, file: string, expected: Buffer): boolean {
 
 /**
  * Writes `next` over the file's `expected` bytes, if it still holds them. Synchronous from the
- * comparison to the flush, so nothing of this process runs in between, and the time another
+ * comparison to the truncation, so nothing of this process runs in between, and the time another
  * writer could slip in is the few microseconds of the write itself.
  */
 function writeIfUnchanged(fd: number, file: string, expected: Buffer, next: Buffer): boolean {
@@ -169,6 +171,5 @@ function writeIfUnchanged(fd: number, file: string, expected: Buffer, next: Buff
   let written = 0;
   while (written < next.length) written += writeSync(fd, next, written, next.length - written, written);
   ftruncateSync(fd, next.length);
-  fsyncSync(fd);
   return true;
 }
