@@ -98,7 +98,8 @@ export async function forgeFunctionPrunes(app: BenchApp, count: number): Promise
       imageurl: `${app.url}${entryPicture(k + 1)}`,
     });
   }
-  const pruneEntry = createPruneEntry({ store: () => store, enforceAppCheck: false });
+  // The bench's pictures are on loopback, which the deployed function refuses unasked; here they are asked.
+  const pruneEntry = createPruneEntry({ store: () => store, enforceAppCheck: false, isAskableAddress: () => true });
   const request = (entry: string): CallableRequest =>
     ({ data: { category: 'Bench', entry }, rawRequest: {}, acceptsStreaming: false }) as CallableRequest;
   const { refused, ms } = await inLanes(FORGED_DELETES, async (k) =>

@@ -96,7 +96,15 @@ export function createApiHandler({ catalogue, pruneCheck, maxListeners, isClosin
     if (!isEntryDocumentPath(parsed.segments)) {
       return sendError(res, 403, 'only an entry document (template/{category}/templates/{entry}) may be deleted');
     }
-    const verification = await pruneCheck.verify(catalogue.served, parsed.segments);
+    // A client that hangs up gives up its check's place, and its check if no one else waits for it.
+    const gone = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    const verification = await pruneCheck.verify(catalogue.served, parsed.segments, {
+      client: req.socket.remoteAddress,
+      signal: gone.signal,
+    });
     if (!verification.allowed) return sendJson(res, 409, verification.body);
     if (isClosing()) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
     const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);

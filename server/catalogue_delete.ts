@@ -1,25 +1,19 @@
 /**
- * Deleting an entry from the catalogue file while its owner may be saving it. The delete is made
- * against the file as it is at the moment of the rename: if the file changed since it was read,
- * the delete is made again on the new text, so an owner's save is never overwritten.
+ * Deleting an entry from the catalogue file while its owner may be saving it. The cut is written
+ * into the file itself, never into a new file put in its place: an owner's tool that opened the
+ * file before the delete (a script's `open(p, 'r+')` … `truncate()`) then writes into the very file
+ * that is served, not into one that no longer has a name. Just before the write the file is read
+ * again and compared byte for byte, so a save made since it was read gets the delete made again on
+ * top of it; timestamps are not trusted for that, as on a coarse clock two saves share one.
  */
-import { fstatSync, linkSync, renameSync, statSync, unlinkSync } from 'node:fs';
-import type { BigIntStats } from 'node:fs';
-import { open, unlink } from 'node:fs/promises';
+import { constants, fstatSync, ftruncateSync, readSync, statSync, writeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import path from 'node:path';
 
 import { CatalogueError, findCollection, isJsonObject, parseCatalogue } from './catalogue_file';
-import {
-  errorCode,
-  MAX_CATALOGUE_BYTES,
-  PREVIOUS_SUFFIX,
-  syncDirectory,
-  temporaryName,
-  writeTemporary,
-} from './catalogue_disk';
+import { errorCode, MAX_CATALOGUE_BYTES, removeJournal, writeJournal } from './catalogue_disk';
 import type { CatalogueRead } from './catalogue_disk';
-import { removeProperty } from './json_edit';
+import { removePropertyBytes } from './json_edit';
 
 /** Rounds of "the file changed under us, start again" before the delete gives up for now. */
 export const MAX_DELETE_ATTEMPTS = 8;
@@ -35,47 +29,39 @@ export type DeleteResult =
   | { kind: 'changed' }
   | { kind: 'write-failed'; code: string };
 
-/** What identifies one version of the file: any save, in place or by rename, changes one of these. */
-interface Version {
-  dev: bigint;
-  ino: bigint;
-  size: bigint;
-  mtimeNs: bigint;
-}
+// A FIFO or device put in the file's place must not hang the open (and with it every later delete).
+const OPEN_FLAGS = constants.O_RDWR | constants.O_NONBLOCK;
+const NOT_WRITABLE_CODES = new Set(['EACCES', 'EPERM', 'EROFS', 'ETXTBSY']);
 
-function versionOf(stats: BigIntStats): Version {
-  return { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeNs: stats.mtimeNs };
-}
-
-/** The same inode with the same size and mtime: ctime moves with a rename or a new link, so it is left out. */
-function sameContent(a: Version, b: Version): boolean {
-  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
-}
-
-/** The file's text and its version, read through one handle so the two belong together. */
-async function readVersion(handle: FileHandle, label: string): Promise<{ text: string; version: Version }> {
-  const stats = await handle.stat({ bigint: true });
+/** The file's bytes and their decoding, read through one handle. */
+async function readBytes(handle: FileHandle, label: string): Promise<{ bytes: Buffer; text: string }> {
+  const stats = await handle.stat();
   if (!stats.isFile()) throw new CatalogueError(`${label}: not a regular file`, 'unreadable');
-  if (stats.size > BigInt(MAX_CATALOGUE_BYTES)) {
+  if (stats.size > MAX_CATALOGUE_BYTES) {
     throw new CatalogueError(`${label}: larger than ${MAX_CATALOGUE_BYTES / (1024 * 1024)} MiB`, 'unreadable');
   }
-  const buffer = Buffer.alloc(Number(stats.size));
+  const buffer = Buffer.alloc(stats.size);
   let filled = 0;
   while (filled < buffer.length) {
     const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
     if (bytesRead === 0) break;
     filled += bytesRead;
   }
-  return { text: buffer.subarray(0, filled).toString('utf8'), version: versionOf(stats) };
+  const bytes = buffer.subarray(0, filled);
+  return { bytes, text: bytes.toString('utf8') };
 }
 
-async function openForReading(file: string, label: string): Promise<FileHandle> {
+type Opened = { handle: FileHandle } | { failure: DeleteResult };
+
+async function openForEditing(file: string, label: string): Promise<Opened> {
   try {
-    return await open(file, 'r');
+    return { handle: await open(file, OPEN_FLAGS) };
   } catch (error) {
     const code = errorCode(error);
-    if (code === 'ENOENT' || code === 'ENOTDIR') throw new CatalogueError(`${label}: file not found`, 'missing');
-    throw new CatalogueError(`${label}: cannot be read (${code ?? String(error)})`, 'unreadable');
+    if (code === 'ENOENT' || code === 'ENOTDIR')
+      return { failure: { kind: 'unavailable', message: `${label}: file not found` } };
+    if (code !== undefined && NOT_WRITABLE_CODES.has(code)) return { failure: { kind: 'write-failed', code } };
+    return { failure: { kind: 'unavailable', message: `${label}: cannot be read (${code ?? String(error)})` } };
   }
 }
 
@@ -99,18 +85,14 @@ export async function deleteFromFile(
   isUnchanged: (root: CatalogueRead['root']) => boolean,
 ): Promise<DeleteResult> {
   for (let attempt = 0; attempt < MAX_DELETE_ATTEMPTS; attempt += 1) {
-    let handle: FileHandle;
-    let read: { text: string; version: Version };
-    let root: CatalogueRead['root'];
+    const opened = await openForEditing(file, label);
+    if ('failure' in opened) return opened.failure;
+    const { handle } = opened;
     try {
-      handle = await openForReading(file, label);
-    } catch (error) {
-      if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
-      throw error;
-    }
-    try {
+      let read: { bytes: Buffer; text: string };
+      let root: CatalogueRead['root'];
       try {
-        read = await readVersion(handle, label);
+        read = await readBytes(handle, label);
       } catch (error) {
         if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
         throw error;
@@ -120,44 +102,36 @@ export async function deleteFromFile(
       } catch (error) {
         if (!(error instanceof CatalogueError)) throw error;
         // Caught while a save is being written in place: read again once it has moved on.
-        const now = statOrNull(file);
-        if (now !== null && !sameContent(now, read.version)) continue;
+        if (!holdsExactly(handle.fd, file, read.bytes)) continue;
         return { kind: 'unavailable', message: error.message };
       }
       if (!isUnchanged(root)) return { kind: 'changed' };
       if (!holdsEntry(root, segments)) return { kind: 'absent', current: { text: read.text, root } };
 
-      const text = removeProperty(read.text, segments);
+      const bytes = removePropertyBytes(read.bytes, read.text, segments);
+      const text = bytes?.toString('utf8');
       // The parse of the edited text is both the new served catalogue and the proof that the edit is sound.
-      const edited = text === null ? null : parseCatalogue(text, label);
-      if (text === null || edited === null || holdsEntry(edited, segments)) {
+      const edited = text === undefined ? null : parseCatalogue(text, label);
+      if (bytes === null || text === undefined || edited === null || holdsEntry(edited, segments)) {
         throw new Error(`the entry could not be cut out of ${label} without changing anything else`);
       }
-      let temporary: string;
+      let journal: string;
       try {
-        temporary = await writeTemporary(file, text);
+        journal = await writeJournal(file, read.bytes, bytes);
       } catch (error) {
         return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
       }
-      let swap: SwapResult;
+      let written: boolean;
       try {
-        swap = swapIfUnchanged(file, temporary, read.version);
+        written = writeIfUnchanged(handle.fd, file, read.bytes, bytes);
+        // Off the event loop: a flush can take long on a busy disk. The record goes only after it.
+        if (written) await handle.sync();
       } catch (error) {
         return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
       } finally {
-        await unlink(temporary).catch(() => undefined);
+        await removeJournal(journal);
       }
-      if (swap === 'changed') continue;
-      await syncDirectory(path.dirname(file));
-      // An in-place write through a handle opened before the swap went into the file we replaced:
-      // take its text back, and delete again on top of it.
-      const old = versionOf(fstatSync(handle.fd, { bigint: true }));
-      if (!sameContent(old, read.version)) {
-        const lost = await readVersion(handle, label);
-        const restored = await restore(file, lost.text);
-        if (restored !== null) return restored;
-        continue;
-      }
+      if (!written) continue;
       return { kind: 'deleted', current: { text, root: edited } };
     } finally {
       await handle.close();
@@ -166,88 +140,36 @@ export async function deleteFromFile(
   return { kind: 'busy' };
 }
 
-/** Puts an owner's text back in place of ours, unless yet another save came in meanwhile. */
-async function restore(file: string, text: string): Promise<DeleteResult | null> {
-  const ours = statOrNull(file);
-  if (ours === null) return null;
-  let temporary: string;
+/** Whether `file` still names the file open at `fd`, and that file still holds exactly `expected`. */
+function holdsExactly(fd: number, file: string, expected: Buffer): boolean {
+  const open = fstatSync(fd);
+  let named;
   try {
-    temporary = await writeTemporary(file, text);
-  } catch (error) {
-    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+    named = statSync(file);
+  } catch {
+    return false;
   }
-  try {
-    swapIfUnchanged(file, temporary, ours);
-  } catch (error) {
-    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
-  } finally {
-    await unlink(temporary).catch(() => undefined);
+  // A save by rename put another file under the name: ours is no longer the catalogue.
+  if (named.dev !== open.dev || named.ino !== open.ino || open.size !== expected.length) return false;
+  const current = Buffer.alloc(expected.length);
+  let filled = 0;
+  while (filled < current.length) {
+    const count = readSync(fd, current, filled, current.length - filled, filled);
+    if (count === 0) return false;
+    filled += count;
   }
-  return null;
+  return current.equals(expected);
 }
-
-type SwapResult = 'swapped' | 'changed';
 
 /**
- * Puts `temporary` in place of `file` only if `file` is still `expected`, with no instant in which
- * a save can be overwritten. A plain rename cannot promise that: a save landing between the check
- * and the rename would be replaced unseen. So the file is first moved aside, which takes whatever
- * is there at once; it is checked there; and the new text is linked in, which fails rather than
- * replace a file an owner created in the meantime. Synchronous throughout, so nothing of this
- * process runs in between. A hard kill inside leaves the file moved aside, put back at next start.
+ * Writes `next` over the file's `expected` bytes, if it still holds them. Synchronous from the
+ * comparison to the truncation, so nothing of this process runs in between, and the time another
+ * writer could slip in is the few microseconds of the write itself.
  */
-function swapIfUnchanged(file: string, temporary: string, expected: Version): SwapResult {
-  const aside = temporaryName(file, PREVIOUS_SUFFIX);
-  try {
-    renameSync(file, aside);
-  } catch (error) {
-    if (errorCode(error) === 'ENOENT') return 'changed';
-    throw error;
-  }
-  const moved = statOrNull(aside);
-  if (moved === null || !sameContent(moved, expected)) {
-    // Someone saved after we read: theirs goes back unless a newer one has already taken its place.
-    putBack(aside, file);
-    return 'changed';
-  }
-  try {
-    linkSync(temporary, file);
-  } catch (error) {
-    if (errorCode(error) === 'EEXIST') {
-      // An owner saved into the empty place: theirs is newer than what we moved aside.
-      unlinkSync(aside);
-      return 'changed';
-    }
-    if (!NO_HARD_LINKS.has(errorCode(error) ?? '')) {
-      putBack(aside, file);
-      throw error;
-    }
-    // A file system without hard links: a rename, with the instant of risk it carries.
-    renameSync(temporary, file);
-  }
-  unlinkSync(aside);
-  return 'swapped';
-}
-
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
-
-function putBack(aside: string, file: string): void {
-  try {
-    linkSync(aside, file);
-  } catch (error) {
-    if (errorCode(error) !== 'EEXIST' && !NO_HARD_LINKS.has(errorCode(error) ?? '')) throw error;
-    if (errorCode(error) !== 'EEXIST') {
-      renameSync(aside, file);
-      return;
-    }
-  }
-  unlinkSync(aside);
-}
-
-function statOrNull(file: string): Version | null {
-  try {
-    return versionOf(statSync(file, { bigint: true }));
-  } catch {
-    return null;
-  }
+function writeIfUnchanged(fd: number, file: string, expected: Buffer, next: Buffer): boolean {
+  if (!holdsExactly(fd, file, expected)) return false;
+  let written = 0;
+  while (written < next.length) written += writeSync(fd, next, written, next.length - written, written);
+  ftruncateSync(fd, next.length);
+  return true;
 }

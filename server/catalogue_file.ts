@@ -1,4 +1,6 @@
 /** The catalogue file's format: parsing it with precise error locations, its limits, and querying it like the store. */
+import { isUtf8 } from 'node:buffer';
+
 import { ENTRIES } from '@/lib/catalogue';
 
 import { escapeControlCharacters, fallbackJsonProblem, lineAndColumn, locateJsonError } from './json_locator';
@@ -252,3 +254,26 @@ export function serializeCatalogue(root: JsonObject): string {
 }
 
 /** A fresh temporary name beside `file`, carrying our pid so a later start can tell a leftover from a live write. */
+
+/** Lines shown at most when naming where a file is not UTF-8. */
+const MAX_NAMED_LINES = 10;
+
+/**
+ * Where the file's bytes are not UTF-8 (a file saved as Latin-1, say), or null: such bytes read as
+ * U+FFFD, so what is served and pushed is not what the owner wrote.
+ */
+export function nonUtf8Problem(bytes: Buffer): string | null {
+  if (isUtf8(bytes)) return null;
+  const lines: number[] = [];
+  let start = 0;
+  for (let line = 1; start <= bytes.length; line += 1) {
+    const newline = bytes.indexOf(0x0a, start);
+    const end = newline === -1 ? bytes.length : newline;
+    if (!isUtf8(bytes.subarray(start, end))) lines.push(line);
+    if (newline === -1) break;
+    start = newline + 1;
+  }
+  const shown = lines.slice(0, MAX_NAMED_LINES).join(', ');
+  const more = lines.length > MAX_NAMED_LINES ? ` and ${lines.length - MAX_NAMED_LINES} more` : '';
+  return `bytes that are not UTF-8 on line${lines.length === 1 ? '' : 's'} ${shown}${more}; save the file as UTF-8`;
+}

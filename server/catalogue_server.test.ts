@@ -338,7 +338,10 @@ describe('deleting an entry', () => {
     await writeFile(file, '{ "template": ');
     const response = await deleteEntry(server, 'template/Reactions/templates/Zoom');
     expect(response.status).toBe(503);
-    expect((JSON.parse(response.body) as { error: string }).error).toContain(`${file}:1:15`);
+    const { error } = JSON.parse(response.body) as { error: string };
+    // The file by its name only: where it lives on the server is no client's business.
+    expect(error).toContain(`(${path.basename(file)}:1:15: `);
+    expect(error).not.toContain(path.dirname(file));
     expect(await readFile(file, 'utf8')).toBe('{ "template": ');
   });
 

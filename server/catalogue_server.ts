@@ -9,13 +9,14 @@ import { isIP } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { errorCode, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_disk';
+import { errorCode, nonUtf8Lines, readCatalogueFile, removeLeftoverTemporaries } from './catalogue_disk';
 import { watchCatalogueFile } from './file_watch';
 import { createApiHandler } from './api_routes';
 import { hostHeaderAllowed, isLoopback, LOCAL_ORIGIN, MAX_URL_BYTES, sendError } from './http_guards';
 import { LiveCatalogue, SNAPSHOT_CACHE_BYTES } from './live_catalogue';
 import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { compressAnswer } from './compressed_answers';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
 
 export interface ServerOptions {
@@ -34,7 +35,7 @@ export interface ServerOptions {
   pruneCheck?: PruneCheckOptions;
 }
 
-export interface ServerLimits {
+export interface ServerLimits extends ConnectionLimits {
   /** Open live queries at once; one more is answered 503 with Retry-After. */
   maxListeners: number;
   /** Encoded snapshots kept for reuse, in bytes. */
@@ -64,12 +65,11 @@ export { STREAM_RETRY_AFTER_S } from './api_routes';
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8081;
 
-const MAX_CONNECTIONS = 1024;
 export const DEFAULT_MAX_LISTENERS = 512;
 const KEEP_ALIVE_MS = 15_000;
 /**
- * A connection must bring its first request's headers within this: a crowd of connections that
- * send nothing would otherwise hold every slot of MAX_CONNECTIONS and lock real clients out.
+ * A connection must bring its first request's headers within this; when the server is full, one
+ * that has sent nothing is among the first closed to make room for a client with a request.
  */
 export const FIRST_REQUEST_MS = 3_000;
 // Editors often write a file in several steps; wait for the burst to settle, yet stay far below
@@ -86,7 +86,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? DEFAULT_HOST;
   const label = options.catalogueFile;
   const given = path.resolve(options.catalogueFile);
-  // A symlinked catalogue is served, watched and written where it really lives; the link stays a link.
+  // A symlinked catalogue is served, watched and written where it really lives; the link stays a link,
+  // and is followed anew at every read and write, so pointing it elsewhere serves the new target.
   const file = await realpath(given).catch(() => given);
   const roots = { webRoot: path.resolve(options.webRoot), picturesDir: path.resolve(options.picturesDir) };
   const checkHostHeader = isLoopback(host);
@@ -95,6 +96,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (leftovers.restored !== null) {
     log(`${label}: was missing after an interrupted delete; put back from ${leftovers.restored}`);
   }
+  if (leftovers.completed !== null) {
+    log(`${label}: an interrupted delete had left it half-written; finished from ${leftovers.completed}`);
+  }
   if (leftovers.removed.length > 0) {
     log(`${label}: removed ${leftovers.removed.length} temporary file(s) an interrupted write had left beside it`);
   }
@@ -102,20 +106,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxListeners: DEFAULT_MAX_LISTENERS,
     snapshotCacheBytes: SNAPSHOT_CACHE_BYTES,
     keepAliveMs: KEEP_ALIVE_MS,
+    ...DEFAULT_CONNECTION_LIMITS,
     ...options.limits,
   };
-  const catalogue = new LiveCatalogue(
-    file,
-    label,
-    log,
-    await readCatalogueFile(file, label),
-    limits.snapshotCacheBytes,
-  );
+  const initial = await readCatalogueFile(file, label);
+  const encodingProblem = await nonUtf8Lines(file, initial);
+  // Served as read (U+FFFD in their place), and a delete keeps those bytes as they are.
+  if (encodingProblem !== null) log(`${label}: ${encodingProblem}`);
+  const catalogue = new LiveCatalogue(given, label, log, initial, limits.snapshotCacheBytes);
   const pruneCheck = createPruneCheck(roots.picturesDir, options.pruneCheck);
 
   let reloadTimer: NodeJS.Timeout | undefined;
   const watch = watchCatalogueFile(
-    file,
+    given,
     label,
     () => {
       clearTimeout(reloadTimer);
@@ -170,6 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: 1_000,
     },
     (req, res) => {
+      if (connections.isRefused(req.socket)) return;
       handle(req, res).catch((error: unknown) => {
         log(
           `request ${req.method ?? '?'} ${(req.url ?? '').slice(0, 200)} failed: ${error instanceof Error ? error.message : String(error)}`,
@@ -179,7 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   );
-  server.maxConnections = MAX_CONNECTIONS;
+  const connections = limitConnections(server, limits);
   server.on('connection', (socket: Socket) => {
     const timer = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
     timer.unref();

@@ -4,7 +4,7 @@
  * A slow check beside the watch notices what a watch cannot: the folder itself replaced (its watch
  * then sees nothing ever again) and, on file systems whose events go missing, a changed file.
  */
-import { stat, statSync, unwatchFile, watch, watchFile } from 'node:fs';
+import { realpathSync, stat, statSync, unwatchFile, watch, watchFile } from 'node:fs';
 import type { FSWatcher, Stats } from 'node:fs';
 import path from 'node:path';
 
@@ -36,20 +36,32 @@ function fileVersion(stats: Stats | null): string {
   return stats === null ? 'gone' : `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
 }
 
+/** Where `given` leads through any symlinks, or `given` itself while that is not there. */
+function resolveLink(given: string): string {
+  try {
+    return realpathSync(given);
+  } catch {
+    return given;
+  }
+}
+
 function statQuietly(target: string): Promise<Stats | null> {
   return new Promise((resolve) => stat(target, (error, stats) => resolve(error === null ? stats : null)));
 }
 
 /** Calls `onChange` (perhaps more than once) after every change of `file`; `label` names it in the log. */
 export function watchCatalogueFile(
-  file: string,
+  given: string,
   label: string,
   onChange: () => void,
   log: (line: string) => void,
 ): FileWatch {
-  const folder = path.dirname(file);
-  const fileName = path.basename(file);
-  const folderName = path.basename(folder);
+  // A symlinked catalogue is watched where it really lives, and again wherever the link is pointed next.
+  let file = resolveLink(given);
+  let folder = path.dirname(file);
+  let fileName = path.basename(file);
+  let folderName = path.basename(folder);
+  let linkWatcher: FSWatcher | undefined;
   let watcher: FSWatcher | undefined;
   let watchedFolder: Identity | null = null;
   let polling = false;
@@ -90,6 +102,16 @@ export function watchCatalogueFile(
     if (checking || polling) return;
     checking = true;
     try {
+      const target = resolveLink(given);
+      if (target !== file) {
+        log(`${label}: the link now points at ${target}; serving and watching that`);
+        file = target;
+        folder = path.dirname(file);
+        fileName = path.basename(file);
+        folderName = path.basename(folder);
+        startWatching();
+        onChange();
+      }
       const folderStats = await statQuietly(folder);
       if (folderStats === null) {
         if (!folderMissing) log(`${label}: its folder is gone; serving the last good catalogue until it is back`);
@@ -118,6 +140,18 @@ export function watchCatalogueFile(
   };
 
   startWatching();
+  if (file !== given) {
+    // Retargeting a link (ln -sfn) is an event in the link's folder, not the target's.
+    try {
+      const linkName = path.basename(given);
+      linkWatcher = watch(path.dirname(given), (_event, name) => {
+        if (name === null || name === linkName) void check();
+      });
+      linkWatcher.on('error', () => linkWatcher?.close());
+    } catch {
+      // The slow check below still notices.
+    }
+  }
   lastVersion = fileVersion(
     ((): Stats | null => {
       try {
@@ -133,6 +167,7 @@ export function watchCatalogueFile(
   return {
     stop() {
       clearInterval(timer);
+      linkWatcher?.close();
       watcher?.close();
       watcher = undefined;
       if (polling) unwatchFile(file, onChange);

@@ -253,3 +253,70 @@ describe('connections', () => {
     expect(refused.headers['retry-after']).toBe(String(STREAM_RETRY_AFTER_S));
   });
 });
+
+describe('a crowd of connections from one local process', () => {
+  const open: (net.Socket | http.ClientRequest)[] = [];
+  afterEach(() => {
+    for (const connection of open.splice(0)) connection.destroy();
+  });
+
+  /** A GET from the client address `from`, answered or not; its connection stays open until the test ends. */
+  function get(server: RunningServer, target: string, from = '127.0.0.1', agent: http.Agent | false = false) {
+    return new Promise<http.IncomingMessage>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port: server.port, path: target, localAddress: from, agent },
+        resolve,
+      );
+      request.on('error', reject);
+      open.push(request);
+    });
+  }
+
+  async function status(server: RunningServer, from = '127.0.0.1'): Promise<{ status: number; retryAfter?: string }> {
+    const res = await get(server, '/api/listen/nowhere', from);
+    res.resume();
+    return { status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined };
+  }
+
+  it('serves a real request while idle keep-alive connections hold every slot', async () => {
+    const server = await serve(catalogueWith({}), { limits: { maxConnections: 20 } });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    let freed = 0;
+    const allIdle = new Promise<void>((resolve) =>
+      agent.on('free', () => {
+        freed += 1;
+        if (freed === 20) resolve();
+      }),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => get(server, '/api/listen/nowhere', undefined, agent)),
+    );
+    for (const res of answers) res.resume();
+    await allIdle;
+    expect(Object.values(agent.freeSockets).flat()).toHaveLength(20);
+    expect((await status(server)).status).toBe(403);
+    agent.destroy();
+  });
+
+  it('serves a real request at once while sockets that never send anything hold every slot', async () => {
+    const server = await serve(catalogueWith({}), { limits: { maxConnections: 20 } });
+    for (let i = 0; i < 25; i += 1) {
+      const socket = net.connect(server.port, '127.0.0.1');
+      open.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    const started = Date.now();
+    expect((await status(server)).status).toBe(403);
+    expect(Date.now() - started).toBeLessThan(FIRST_REQUEST_MS);
+  });
+
+  it('answers 503 with Retry-After once every connection is busy, and caps each client address', async () => {
+    const server = await serve(catalogueWith({}), { limits: { maxConnections: 6, maxConnectionsPerClient: 3 } });
+    const stream = (from: string) => get(server, '/api/listen/template', from);
+    for (let i = 0; i < 3; i += 1) expect((await stream('127.0.0.1')).statusCode).toBe(200);
+    expect(await status(server, '127.0.0.1')).toEqual({ status: 503, retryAfter: '1' });
+    // Another address is served: one client cannot take every place.
+    for (let i = 0; i < 3; i += 1) expect((await stream('127.0.0.2')).statusCode).toBe(200);
+    expect(await status(server, '127.0.0.3')).toEqual({ status: 503, retryAfter: '1' });
+  });
+});

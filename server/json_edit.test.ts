@@ -1,4 +1,4 @@
-import { removeProperty } from './json_edit';
+import { removeProperty, removePropertyBytes } from './json_edit';
 
 const PATH = ['template', 'Cats', 'templates', 'Tabby'];
 
@@ -36,5 +36,27 @@ describe('removeProperty', () => {
     ],
   ])('finds nothing to cut in %s', (_what, text) => {
     expect(removeProperty(text, PATH)).toBeNull();
+  });
+});
+
+describe('removePropertyBytes', () => {
+  const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
+
+  it.each([
+    ['Latin-1 bytes in a kept entry', '{"template":{"Cats":{"templates":{"Caf\xe9":{"n":"\xe9"},"Tabby":{}}}}}'],
+    [
+      'Latin-1 bytes before and after the cut',
+      '{"\xe9":1,"template":{"Cats":{"templates":{"Tabby":{"n":"\xff\xfe"},"x":"\xe0"}}}}',
+    ],
+  ])('keeps %s byte for byte', (_what, source) => {
+    const bytes = latin1(source);
+    const cut = removePropertyBytes(bytes, bytes.toString('utf8'), PATH);
+    const expected = removeProperty(source, PATH);
+    expect(cut).toEqual(expected === null ? null : latin1(expected));
+  });
+
+  it('cuts valid UTF-8 as the text is cut', () => {
+    const text = '{"template":{"Cats":{"templates":{"Tabby":{"n":"😼"},"Café":{}}}}}';
+    expect(removePropertyBytes(Buffer.from(text), text, PATH)?.toString('utf8')).toBe(removeProperty(text, PATH));
   });
 });

@@ -3,6 +3,8 @@
  * order, number spellings (`1.0`, `12345678901234567890`) and even duplicated keys elsewhere stay
  * exactly as written. The text is tokenised by jsonc-parser, the edit applied with its applyEdits.
  */
+import { isUtf8 } from 'node:buffer';
+
 import { applyEdits, visit } from 'jsonc-parser';
 import type { Edit } from 'jsonc-parser';
 
@@ -33,6 +35,57 @@ const BYTE_ORDER_MARK = '\uFEFF';
  * key in that object goes, or an earlier copy would come back in its place.
  */
 export function removeProperty(text: string, segments: readonly string[]): string | null {
+  const edits = removalEditsFor(text, segments);
+  return edits === null ? null : applyEdits(text, edits);
+}
+
+/**
+ * The same cut made in the file's bytes: `text` is `bytes` decoded as UTF-8, and every byte outside
+ * the cut stays, including bytes that are not UTF-8 (a Latin-1 "café"), which decoding would have
+ * turned into U+FFFD and encoding back into three other bytes.
+ */
+export function removePropertyBytes(bytes: Buffer, text: string, segments: readonly string[]): Buffer | null {
+  const edits = removalEditsFor(text, segments);
+  if (edits === null) return null;
+  // Valid UTF-8 decodes and encodes back to the same bytes.
+  if (isUtf8(bytes)) return Buffer.from(applyEdits(text, edits), 'utf8');
+  const ranges = edits
+    .map((edit) => ({
+      from: byteOffset(bytes, text, edit.offset),
+      to: byteOffset(bytes, text, edit.offset + edit.length),
+    }))
+    .sort((a, b) => a.from - b.from);
+  const kept: Buffer[] = [];
+  let at = 0;
+  for (const { from, to } of ranges) {
+    kept.push(bytes.subarray(at, from));
+    at = to;
+  }
+  kept.push(bytes.subarray(at));
+  return Buffer.concat(kept);
+}
+
+/**
+ * Where the character offset `offset` of `text` falls in `bytes`. Every cut starts or ends beside
+ * an ASCII character (a quote, a brace, a comma, a digit), and ASCII is the one thing UTF-8
+ * decoding never merges or invents: the n-th ASCII character of the text is the n-th byte below
+ * 0x80, whatever invalid bytes lie around it.
+ */
+function byteOffset(bytes: Buffer, text: string, offset: number): number {
+  const isAscii = (index: number): boolean => index >= 0 && index < text.length && text.charCodeAt(index) < 0x80;
+  const anchor = isAscii(offset) ? offset : isAscii(offset - 1) ? offset - 1 : -1;
+  if (anchor === -1) throw new Error(`a cut at offset ${offset} does not lie beside an ASCII character`);
+  let ordinal = 0;
+  for (let index = 0; index < anchor; index += 1) if (text.charCodeAt(index) < 0x80) ordinal += 1;
+  for (let position = 0; position < bytes.length; position += 1) {
+    if (bytes[position]! >= 0x80) continue;
+    if (ordinal === 0) return anchor === offset ? position : position + 1;
+    ordinal -= 1;
+  }
+  throw new Error('the text is not the decoding of the bytes');
+}
+
+function removalEditsFor(text: string, segments: readonly string[]): Edit[] | null {
   const last = segments.length - 1;
   if (last < 0) return null;
   const offset = text.startsWith(BYTE_ORDER_MARK) ? 1 : 0;
@@ -94,11 +147,10 @@ export function removeProperty(text: string, segments: readonly string[]): strin
   const key = segments[last];
   const removed = properties.map((property) => property.key === key);
   if (!removed.includes(true)) return null;
-  const edits = removalEdits(properties, removed, found.start).map((edit) => ({
+  return removalEdits(properties, removed, found.start).map((edit) => ({
     ...edit,
     offset: edit.offset + offset,
   }));
-  return applyEdits(text, edits);
 }
 
 /**

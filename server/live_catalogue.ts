@@ -1,5 +1,6 @@
 /** The served catalogue, its open streams, and the one queue every access to the file goes through. */
 import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import { CatalogueError, collectionPaths, documentData, listCollection, parseCatalogue } from './catalogue_file';
 import { CatalogueIndex } from './catalogue_index';
@@ -268,9 +269,10 @@ export class LiveCatalogue {
           if (result.current.text !== this.text) this.apply(result.current);
           return { status: 204 };
         case 'unavailable':
+          this.report(result.message);
           return {
             status: 503,
-            error: `the catalogue cannot be changed right now (${result.message}); nothing was written`,
+            error: `the catalogue cannot be changed right now (${this.withoutFolder(result.message)}); nothing was written`,
           };
         case 'busy':
           return {
@@ -325,6 +327,11 @@ export class LiveCatalogue {
   private documentEdit(text: string): DocumentEdit | null {
     if (this.index === undefined) this.index = CatalogueIndex.of(this.text);
     return this.index === null ? null : this.index.apply(this.text, text, this.root);
+  }
+
+  /** A client is told the file's name, never where on this machine it lives; the log has the whole path. */
+  private withoutFolder(message: string): string {
+    return message.startsWith(this.label) ? `${path.basename(this.label)}${message.slice(this.label.length)}` : message;
   }
 
   // One line per distinct problem: a burst of watch events for the same broken save stays one line.

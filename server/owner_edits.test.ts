@@ -3,11 +3,24 @@
  * overwritten, a delete leaves every other byte as written, and a moved, linked or replaced file
  * keeps being served. All against the real server over loopback HTTP.
  */
-import { lstat, mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX } from './catalogue_disk';
+import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX, writeJournal } from './catalogue_disk';
 import { startServer } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
 import { EventStream, LogCapture, rawRequest } from './test_support';
@@ -16,6 +29,7 @@ import type { Snapshot } from './test_support';
 let dir: string;
 const servers: RunningServer[] = [];
 const streams: EventStream[] = [];
+const mounts: string[] = [];
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-owner-'));
@@ -24,8 +38,25 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const stream of streams.splice(0)) stream.close();
   await Promise.all(servers.splice(0).map((server) => server.close()));
+  for (const mount of mounts.splice(0)) execFileSync('umount', [mount]);
   await rm(dir, { recursive: true, force: true });
 });
+
+/**
+ * A folder on a file system whose clock ticks coarsely (ramfs: two saves a millisecond apart share
+ * one mtime), where one can be mounted; else a plain folder, where the save pins the mtime itself.
+ */
+async function coarseClockFolder(): Promise<string> {
+  const folder = path.join(dir, 'coarse');
+  await mkdir(folder);
+  try {
+    execFileSync('mount', ['-t', 'ramfs', 'ramfs', folder], { stdio: 'ignore' });
+    mounts.push(folder);
+  } catch {
+    // Not allowed here: pinning the mtime shows the same.
+  }
+  return folder;
+}
 
 async function serve(file: string, options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const server = await startServer({
@@ -76,7 +107,7 @@ describe('an owner saving while galleries prune', () => {
   const SAVES = 40;
   const PRUNERS = 4;
 
-  /** The owner's editor buffer: every entry (the owner re-adds what was pruned) and this save's mark. */
+  /** The owner's editor buffer: every entry (the owner re-adds what was pruned) and this save's mark, all of one size. */
   function ownerText(save: number): string {
     const templates: Record<string, { name: string; imageurl: string }> = {};
     for (let i = 0; i < ENTRIES; i += 1)
@@ -84,20 +115,52 @@ describe('an owner saving while galleries prune', () => {
     return `${JSON.stringify(
       {
         template: { Big: { name: 'Big', imageurl: '/p/big.png', templates } },
-        trending_templates: { [`save-${save}`]: { name: `Save ${save}`, imageurl: '/p/t.png' } },
+        trending_templates: { [saveMark(save)]: { name: `Save ${save + 1000}`, imageurl: '/p/t.png' } },
       },
       null,
       2,
     )}\n`;
   }
 
-  it.each([
-    ['written in place', (file: string, text: string) => writeFile(file, text)],
-    ['replaced by rename', saveByRename],
-  ])(
+  const saveMark = (save: number): string => `save-${String(save + 1000).padStart(4, '0')}`;
+  /** One timestamp for every save, as a coarse clock gives saves within one tick. */
+  const TICK = new Date('2026-01-01T00:00:00Z');
+
+  type Save = (file: string, text: string, meanwhile: () => Promise<unknown>) => Promise<void>;
+  // Every row has all three: Jest takes a test function with more parameters than its row for one awaiting done().
+  const SAVES_BY: [how: string, save: Save, onCoarseClock: boolean][] = [
+    ['written in place', (file, text) => writeFile(file, text), false],
+    ['replaced by rename', (file, text) => saveByRename(file, text), false],
+    [
+      // A script's open(p, 'r+'), read, edit, seek(0), write, truncate(): a delete lands in between.
+      'through a handle opened before a delete',
+      async (file, text, meanwhile) => {
+        const handle = await open(file, 'r+');
+        try {
+          await handle.readFile();
+          await meanwhile();
+          await handle.write(text, 0);
+          await handle.truncate(Buffer.byteLength(text));
+        } finally {
+          await handle.close();
+        }
+      },
+      false,
+    ],
+    [
+      'of the same size within one timestamp tick',
+      async (file, text) => {
+        await writeFile(file, text);
+        await utimes(file, TICK, TICK);
+      },
+      true,
+    ],
+  ];
+
+  it.each(SAVES_BY)(
     'never loses a save %s, however the deletes interleave',
-    async (_how, save) => {
-      const file = path.join(dir, 'catalogue.json');
+    async (_how, save, onCoarseClock) => {
+      const file = path.join(onCoarseClock ? await coarseClockFolder() : dir, 'catalogue.json');
       await writeFile(file, ownerText(-1));
       const server = await serve(file);
 
@@ -114,10 +177,10 @@ describe('an owner saving while galleries prune', () => {
       const owner = async (): Promise<void> => {
         try {
           for (let i = 0; i < SAVES; i += 1) {
-            await save(file, ownerText(i));
+            await save(file, ownerText(i), () => deleteEntry(server, 'Big', entryName(next++ % ENTRIES)));
             // Any delete that answers after this one was queued behind every delete in flight during the save.
             await deleteEntry(server, 'Big', 'not there');
-            if (!(await readFile(file, 'utf8')).includes(`"save-${i}"`)) lost.push(i);
+            if (!(await readFile(file, 'utf8')).includes(`"${saveMark(i)}"`)) lost.push(i);
           }
         } finally {
           ownerDone = true;
@@ -128,8 +191,8 @@ describe('an owner saving while galleries prune', () => {
       expect(lost).toEqual([]);
       // 503 is the answer to a save caught half-written in place; nothing else may come back.
       expect([...statuses].filter((status) => status !== 204 && status !== 503)).toEqual([]);
-      expect(JSON.parse(await readFile(file, 'utf8'))).toHaveProperty(['trending_templates', `save-${SAVES - 1}`]);
-      expect((await readdir(dir)).filter((name) => name.startsWith(TEMP_FILE_PREFIX))).toEqual([]);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toHaveProperty(['trending_templates', saveMark(SAVES - 1)]);
+      expect((await readdir(path.dirname(file))).filter((name) => name.startsWith(TEMP_FILE_PREFIX))).toEqual([]);
     },
     30_000,
   );
@@ -202,6 +265,27 @@ describe('a delete changes only the deleted entry', () => {
   });
 });
 
+describe('a catalogue that is not UTF-8', () => {
+  it('keeps every byte of it through a delete, and says at start which line holds such bytes', async () => {
+    // Saved as Latin-1: "Café" is 43 61 66 E9, which reads as "Caf\uFFFD".
+    const text = [
+      '{"template": {"Cafes": {"name": "Caf\xe9s", "imageurl": "/c.png", "templates": {',
+      '  "Caf\xe9": {"name": "Caf\xe9", "imageurl": "/pictures/cafe.png"},',
+      '  "Gone": {"name": "Gone", "imageurl": "/pictures/gone.png"}',
+      '}}}, "trending_templates": {}}',
+    ].join('\n');
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, Buffer.from(text, 'latin1'));
+    const logs = new LogCapture();
+    const server = await serve(file, { log: logs.log });
+    expect(await logs.waitFor(/UTF-8/)).toBe(`${file}: bytes that are not UTF-8 on lines 1, 2; save the file as UTF-8`);
+
+    expect(await deleteEntry(server, 'Cafes', 'Gone')).toBe(204);
+    const expected = text.replace(',\n  "Gone": {"name": "Gone", "imageurl": "/pictures/gone.png"}', '');
+    expect((await readFile(file)).equals(Buffer.from(expected, 'latin1'))).toBe(true);
+  });
+});
+
 describe('where the file lives', () => {
   const catalogue = (entries: string[]): string =>
     JSON.stringify({
@@ -236,6 +320,45 @@ describe('where the file lives', () => {
     expect(ids(await stream.nextSnapshot())).toEqual(['Sphynx', 'Tabby']);
   });
 
+  it('follows a symlink pointed at another file while it serves: reads, watches and deletes there', async () => {
+    const first = path.join(dir, 'first.json');
+    const second = path.join(dir, 'real', 'second.json');
+    await mkdir(path.dirname(second));
+    await writeFile(first, catalogue(['Tabby']));
+    await writeFile(second, catalogue(['Calico', 'Sphynx']));
+    const link = path.join(dir, 'catalogue.json');
+    await symlink(first, link);
+    const server = await serve(link);
+    const stream = await listen(server, 'template/Cats/templates');
+    expect(ids(await stream.nextSnapshot())).toEqual(['Tabby']);
+
+    // As ln -sfn does it: a new link renamed over the old one.
+    await symlink(second, `${link}.new`);
+    await rename(`${link}.new`, link);
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico', 'Sphynx']);
+
+    await writeFile(second, catalogue(['Calico', 'Sphynx', 'Maine Coon']));
+    expect(ids(await stream.nextSnapshot())).toEqual(['Calico', 'Maine Coon', 'Sphynx']);
+    expect(await deleteEntry(server, 'Cats', 'Calico')).toBe(204);
+    expect(JSON.parse(await readFile(second, 'utf8'))).toEqual(JSON.parse(catalogue(['Sphynx', 'Maine Coon'])));
+    expect(await readFile(first, 'utf8')).toBe(catalogue(['Tabby']));
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+  });
+
+  it('refuses a delete at once while a FIFO stands in the file’s place, and still closes', async () => {
+    const file = path.join(dir, 'catalogue.json');
+    await writeFile(file, catalogue(['Tabby']));
+    const server = await serve(file);
+    const fifo = path.join(dir, 'pipe');
+    execFileSync('mkfifo', [fifo]);
+    await rename(fifo, file);
+    const documentPath = ['template', 'Cats', 'templates', 'Tabby'].map(encodeURIComponent).join('/');
+    const refused = await rawRequest(server.url, { method: 'DELETE', path: `/api/documents/${documentPath}` });
+    expect(refused.status).toBe(503);
+    expect(refused.body).toContain('catalogue.json: not a regular file');
+    await servers.pop()?.close();
+  });
+
   it('watches again when the folder is replaced, and says so', async () => {
     const folder = path.join(dir, 'catalogue');
     const file = path.join(folder, 'catalogue.json');
@@ -267,6 +390,27 @@ describe('where the file lives', () => {
     expect(ids(await (await listen(server, 'template/Cats/templates')).nextSnapshot())).toEqual(['Tabby']);
     expect(await readdir(dir)).toEqual(['catalogue.json']);
     expect(await logs.waitFor(/put back/)).toContain(aside);
+  });
+
+  it.each([
+    ['finishes a delete killed half-way through its write', 'torn', 'after', /finished from/],
+    ['keeps an owner’s save made after a delete was killed', 'owner', 'owner', null],
+  ] as const)('%s', async (_what, found, expected, logged) => {
+    const file = path.join(dir, 'catalogue.json');
+    const before = Buffer.from(catalogue(['Tabby', 'Calico', 'Sphynx']));
+    const after = Buffer.from(catalogue(['Tabby', 'Sphynx']));
+    const owner = Buffer.from(catalogue(['Tabby', 'Calico', 'Sphynx', 'Maine Coon']));
+    // Killed after the first part of the cut was written, before the truncation.
+    const torn = Buffer.concat([after.subarray(0, after.length - 10), before.subarray(after.length - 10)]);
+    await writeFile(file, found === 'torn' ? torn : owner);
+    const journal = await writeJournal(file, before, after);
+    await rename(journal, journal.replace(`.${process.pid}.`, '.99999999.'));
+
+    const logs = new LogCapture();
+    await serve(file, { log: logs.log });
+    expect(await readFile(file)).toEqual(expected === 'after' ? after : owner);
+    expect(await readdir(dir)).toEqual(['catalogue.json']);
+    if (logged !== null) expect(await logs.waitFor(logged)).toContain(file);
   });
 
   it('removes the temporary files a killed server left, and no one else’s', async () => {

@@ -1,5 +1,6 @@
 /** The server asks an entry's picture itself before it deletes the entry: only a dead or broken one goes. */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -148,5 +149,80 @@ describe('the checks themselves', () => {
     expect(response.status).toBe(409);
     expect(JSON.parse(response.body)).toEqual({ error: expect.stringContaining('changed') });
     expect(await entriesOnDisk()).toEqual(['Pic']);
+  });
+});
+
+/** A delete whose client can hang up before the answer; `from` is the client's own loopback address. */
+function pruneFrom(target: RunningServer, name: string, from = '127.0.0.1') {
+  const { port } = new URL(target.url);
+  let request: http.ClientRequest | undefined;
+  const status = new Promise<number>((resolve, reject) => {
+    request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'DELETE',
+        path: `/api/documents/template/Reactions/templates/${encodeURIComponent(name)}`,
+        agent: false,
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+  return { status, hangUp: () => request?.destroy() };
+}
+
+describe('no delete waits without bound', () => {
+  // Far longer than the test may take: only a cancelled or unshared check lets the last delete through.
+  const LONG_MS = 60_000;
+  const held = (count: number): Entries =>
+    Object.assign({}, ...Array.from({ length: count }, (_, k) => entry(`Held ${k}`, `${pictures.base}/held/${k}`)));
+
+  it('cancels the checks of clients that hung up, so the next delete is not held behind them', async () => {
+    const target = await serve(
+      { ...held(6), ...entry('Gone', `${pictures.base}/gone.png`) },
+      { timeoutMs: LONG_MS, concurrency: 2 },
+    );
+    const crowd = Array.from({ length: 6 }, (_, k) => pruneFrom(target, `Held ${k}`));
+    await pictures.untilHeld(2);
+    for (const { hangUp } of crowd) hangUp();
+    await Promise.all(crowd.map(({ status }) => status.catch(() => undefined)));
+    expect((await prune(target, 'Gone')).status).toBe(204);
+    pictures.releaseHeld();
+  });
+
+  it('judges a picture of its folder without waiting behind a slow host', async () => {
+    const target = await serve(
+      { ...held(2), ...entry('Local', '/pictures/missing.png') },
+      { timeoutMs: LONG_MS, concurrency: 2 },
+    );
+    const slow = [pruneFrom(target, 'Held 0'), pruneFrom(target, 'Held 1')];
+    await pictures.untilHeld(2);
+    expect((await prune(target, 'Local')).status).toBe(204);
+    pictures.releaseHeld();
+    expect(await Promise.all(slow.map(({ status }) => status))).toEqual([204, 204]);
+  });
+
+  it('lets another client’s delete through while one client keeps every check busy', async () => {
+    const target = await serve(
+      { ...held(4), ...entry('Gone', `${pictures.base}/gone.png`) },
+      { timeoutMs: LONG_MS, concurrency: 2 },
+    );
+    const crowd = Array.from({ length: 4 }, (_, k) => pruneFrom(target, `Held ${k}`));
+    await pictures.untilHeld(2);
+    // Both places are taken; of the waiting ones, the other client's goes first when one frees.
+    const other = pruneFrom(target, 'Gone', '127.0.0.2');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    pictures.releaseOne();
+    expect(await other.status).toBe(204);
+    expect(pictures.hits.indexOf('/gone.png')).toBe(2);
+    pictures.releaseHeld();
+    for (const { hangUp } of crowd) hangUp();
+    await Promise.all(crowd.map(({ status }) => status.catch(() => undefined)));
   });
 });

@@ -6,10 +6,19 @@
 import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 
-import { isCheckableAddress, judgePicture, PICTURE_CHECK_READ_LIMIT } from '@/lib/picture_verdict';
+import {
+  isCheckableAddress,
+  judgePicture,
+  PICTURE_CHECK_READ_LIMIT,
+  PICTURE_CHECK_TIMEOUT_MS,
+} from '@/lib/picture_verdict';
 import type { PictureVerdict } from '@/lib/picture_verdict';
 import { createNodePictureChecker } from '@/services/picture_check/node_checker';
-import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
+import {
+  createPictureCheckPool,
+  type PictureCheckPoolOptions,
+  type PictureCheckRequest,
+} from '@/services/picture_check/pool';
 
 import { findCollection, isJsonObject } from './catalogue_file';
 import { errorCode } from './catalogue_disk';
@@ -35,8 +44,11 @@ export type PruneVerification =
   | { allowed: false; body: RefusedPrune };
 
 export interface PruneCheck {
-  /** Asks the picture of the entry at `segments` (an entry document path) in the served catalogue. */
-  verify(root: JsonObject, segments: readonly string[]): Promise<PruneVerification>;
+  /**
+   * Asks the picture of the entry at `segments` (an entry document path) in the served catalogue,
+   * for the client `request` names; its signal aborts once that client has gone.
+   */
+  verify(root: JsonObject, segments: readonly string[], request?: PictureCheckRequest): Promise<PruneVerification>;
 }
 
 // Relative addresses are the server's own: made absolute against a host that never resolves, then
@@ -88,15 +100,17 @@ async function askPictureFolder(file: string): Promise<PictureVerdict> {
 
 export function createPruneCheck(picturesDir: string, options: PruneCheckOptions = {}): PruneCheck {
   const checker = createNodePictureChecker({ timeoutMs: options.timeoutMs });
-  const pool = createPictureCheckPool(options);
+  const maxWaitMs = options.maxWaitMs ?? options.timeoutMs ?? PICTURE_CHECK_TIMEOUT_MS;
+  const remote = createPictureCheckPool({ maxWaitMs, ...options });
+  // A picture of the folder is a quick read: it never waits behind slow hosts.
+  const local = createPictureCheckPool({ maxWaitMs, ...options });
 
   /** The picture's verdict, keyed by what is asked, so entries sharing a picture share one check. */
-  const verdictFor = (imageurl: JsonValue | undefined): Promise<PictureVerdict> => {
+  const verdictFor = (imageurl: JsonValue | undefined, request: PictureCheckRequest): Promise<PictureVerdict> => {
     if (typeof imageurl !== 'string') return Promise.resolve(passing('no picture address'));
-    if (isCheckableAddress(imageurl)) {
-      const address = new URL(imageurl).href;
-      return pool.verdict(address, () => checker.classify(address));
-    }
+    const ask = (address: string): Promise<PictureVerdict> =>
+      remote.verdict(address, (signal) => checker.classify(address, signal), request);
+    if (isCheckableAddress(imageurl)) return ask(new URL(imageurl).href);
     let url: URL;
     try {
       url = new URL(imageurl, `${OWN_ORIGIN}/`);
@@ -105,15 +119,15 @@ export function createPruneCheck(picturesDir: string, options: PruneCheckOptions
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return Promise.resolve(passing('not a web address'));
     // A scheme-relative address ("//host/x.png") names another server.
-    if (url.origin !== OWN_ORIGIN) return pool.verdict(url.href, () => checker.classify(url.href));
+    if (url.origin !== OWN_ORIGIN) return ask(url.href);
     const parts = url.pathname.startsWith(PICTURES_PREFIX) ? staticPathParts(url.pathname) : null;
     const file = parts === null ? null : resolveInside(picturesDir, parts.slice(1));
     if (file === null) return Promise.resolve(passing('not an address in the picture folder'));
-    return pool.verdict(`file:${file}`, () => askPictureFolder(file));
+    return local.verdict(`file:${file}`, () => askPictureFolder(file), request);
   };
 
   return {
-    async verify(root, segments) {
+    async verify(root, segments, request = {}) {
       const entry = entryAt(root, segments);
       const imageurl = entry?.imageurl;
       const isUnchanged = (current: JsonObject): boolean => {
@@ -122,7 +136,7 @@ export function createPruneCheck(picturesDir: string, options: PruneCheckOptions
       };
       // Nothing to delete; the delete itself finds the same and changes nothing.
       if (entry === undefined) return { allowed: true, isUnchanged };
-      const verdict = await verdictFor(imageurl);
+      const verdict = await verdictFor(imageurl, request);
       if (verdict.kind === 'dead' || verdict.kind === 'broken') return { allowed: true, isUnchanged };
       return {
         allowed: false,

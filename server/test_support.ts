@@ -293,6 +293,11 @@ export class PictureServer {
     return this.waiter.until(() => (this.held.length >= count ? true : undefined), `${count} held requests`);
   }
 
+  /** Answers the held request that came first with a 404. */
+  releaseOne(): void {
+    this.held.shift()?.();
+  }
+
   /** Answers every held request with a 404. */
   releaseHeld(): void {
     for (const release of this.held.splice(0)) release();

@@ -3,11 +3,11 @@
  * clean, 1 problems found or the store failed, 2 the command cannot run as given (usage, a file
  * that is not there, an existing file to pull into without --force).
  */
-import { lstat, stat } from 'node:fs/promises';
+import { lstat, readlink, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { CatalogueError, serializeCatalogue } from '../server/catalogue_file';
-import { readCatalogueFile, writeFileAtomically } from '../server/catalogue_disk';
+import { nonUtf8Lines, readCatalogueFile, writeFileAtomically } from '../server/catalogue_disk';
 import { escapeControlCharacters } from '../server/json_locator';
 import type { JsonObject } from '../server/catalogue_file';
 import { resolvePictureAddress } from '@/lib/picture_address';
@@ -37,7 +37,7 @@ import {
   readStoreContent,
 } from './firestore_sync';
 import type { OpenStore, StoreAccess } from './store_access';
-import { duplicateKeyProblems, validateCatalogue } from './validate';
+import { duplicateKeyProblems, numberProblems, validateCatalogue } from './validate';
 import type { CatalogueReport, Problem } from './validate';
 
 export interface OutputStream {
@@ -241,7 +241,7 @@ async function runPull(args: ParsedArgs, io: CatalogueIo): Promise<number> {
     // Again, right before writing: the file may have appeared while the store was read.
     await checkPullTarget(file, target, shouldOverwrite);
     try {
-      await writeFileAtomically(target, serializeCatalogue(root));
+      await writeFileAtomically(await linkTarget(target), serializeCatalogue(root));
     } catch (error: unknown) {
       throw new CommandFailure(`${file} could not be written (${describeError(error)}); nothing was changed`);
     }
@@ -253,6 +253,18 @@ async function runPull(args: ParsedArgs, io: CatalogueIo): Promise<number> {
     );
     return EXIT_OK;
   });
+}
+
+/** A symlinked catalogue is replaced where it lives, and the link stays a link (a server may serve it). */
+async function linkTarget(file: string): Promise<string> {
+  let current = file;
+  // Bounded, as the system bounds it: a loop of links is left to the write to refuse.
+  for (let hop = 0; hop < 40; hop += 1) {
+    const link = await readlink(current).catch(() => null);
+    if (link === null) return current;
+    current = path.resolve(path.dirname(current), link);
+  }
+  return current;
 }
 
 async function checkPullTarget(label: string, target: string, shouldOverwrite: boolean): Promise<void> {
@@ -290,9 +302,13 @@ interface LoadedCatalogue {
 
 async function loadCatalogue(file: string, io: CatalogueIo, allowRelative: boolean): Promise<LoadedCatalogue> {
   try {
-    const { root, text } = await readCatalogueFile(path.resolve(io.cwd, file), file);
-    const report = validateCatalogue(root, { allowRelative });
-    report.problems.unshift(...duplicateKeyProblems(text));
+    const resolved = path.resolve(io.cwd, file);
+    const read = await readCatalogueFile(resolved, file);
+    const report = validateCatalogue(read.root, { allowRelative });
+    report.problems.unshift(...duplicateKeyProblems(read.text), ...numberProblems(read.text));
+    const encodingProblem = await nonUtf8Lines(resolved, read);
+    if (encodingProblem !== null) report.problems.unshift({ path: '', message: encodingProblem });
+    const { root } = read;
     return { root, report };
   } catch (error: unknown) {
     if (!(error instanceof CatalogueError)) throw error;

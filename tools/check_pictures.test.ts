@@ -168,6 +168,26 @@ describe('validate --check-pictures', () => {
     expect(stdout).toMatch(/fine +2 +2\n/);
   });
 
+  it('fails, saying so, when no picture could be checked at all', async () => {
+    await folder.write('catalogue.json', {
+      template: {
+        Reactions: {
+          name: 'Reactions',
+          imageurl: `${base}/busy.png?cover`,
+          templates: { Slow: { name: 'Slow', imageurl: `${base}/slow.png` } },
+        },
+      },
+      trending_templates: {},
+    });
+    const argv = ['validate', 'catalogue.json', '--check-pictures', '--timeout', String(TIMEOUT_MS)];
+    const { code, stdout } = await folder.run(argv);
+    expect(code).toBe(1);
+    expect(stdout).toContain(
+      'no picture could be checked: all 2 failed in a way that may pass (status 503; timed out)',
+    );
+    expect(stdout).toMatch(/catalogue\.json: 1 problem\n$/);
+  });
+
   it('keeps at most the given number of requests open at once', async () => {
     const pictures = Array.from({ length: 8 }, (_, i) => ({
       path: `template/Many/templates/E${i}`,

@@ -138,13 +138,26 @@ export function outcomeDetail(outcome: PictureOutcome): string {
   }
 }
 
-/** Dead and broken pictures are problems of the catalogue; a passing failure is not. */
+/**
+ * Dead and broken pictures are problems of the catalogue; a passing failure is not, unless every
+ * picture failed so: then nothing was checked at all (no network, a wrong --base), which must not
+ * read as a clean catalogue.
+ */
 export function pictureProblems(results: readonly PictureResult[]): Problem[] {
-  return results.flatMap(({ address, paths, outcome }) =>
+  const problems = results.flatMap(({ address, paths, outcome }) =>
     outcome.kind === 'dead' || outcome.kind === 'broken'
       ? paths.map((path) => ({ path, message: `picture is ${outcome.kind}: ${address} (${outcomeDetail(outcome)})` }))
       : [],
   );
+  if (results.length > 0 && results.every(({ outcome }) => outcome.kind === 'passing')) {
+    const reasons = [...new Set(results.map(({ outcome }) => outcomeDetail(outcome)))];
+    const shown = reasons.slice(0, 3).join('; ') + (reasons.length > 3 ? '; …' : '');
+    problems.push({
+      path: '',
+      message: `no picture could be checked: all ${results.length} failed in a way that may pass (${shown})`,
+    });
+  }
+  return problems;
 }
 
 export function countOutcomes(results: readonly PictureResult[]): Record<OutcomeKind, number> {

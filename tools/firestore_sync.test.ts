@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, symlink } from 'node:fs/promises';
+import path from 'node:path';
 
 import { serializeCatalogue } from '../server/catalogue_file';
 import type { JsonObject } from '../server/catalogue_file';
@@ -243,6 +244,19 @@ describe('pull', () => {
     });
     expect(forced.code).toBe(0);
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(CATALOGUE);
+  });
+
+  it('replaces a symlinked file where it lives, and keeps the link', async () => {
+    await mkdir(folder.path('real'));
+    const target = await folder.write('real/catalogue.json', 'keep me');
+    await symlink(path.join('real', 'catalogue.json'), folder.path('catalogue.json'));
+    const store = new FakeStore(PUSHED);
+    const forced = await folder.run(['pull', '--project', 'demo', 'catalogue.json', '--force'], {
+      openStore: store.open,
+    });
+    expect(forced.code).toBe(0);
+    expect((await lstat(folder.path('catalogue.json'))).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(await readFile(target, 'utf8'))).toEqual(CATALOGUE);
   });
 
   it('leaves out entries without a category document, and says so', async () => {

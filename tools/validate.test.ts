@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { JsonObject } from '../server/catalogue_file';
@@ -66,6 +67,22 @@ describe('validate', () => {
       'text that is not JSON, at its line and column',
       '{\n  "template": {\n    "Reactions": {]\n',
       [['', 'catalogue.json:3:19: Expected a property name']],
+    ],
+    [
+      'numbers the store would change: an integer above 2^53 and one too large for a double',
+      JSON.stringify(catalogue(), null, 2)
+        .replace(
+          '"name": "Reactions",',
+          '"name": "Reactions", "views": 12345678901234567891, "safe": 9007199254740992,',
+        )
+        .replace('"name": "Cat",', '"name": "Cat", "size": [1, 1e400],'),
+      [
+        [
+          REACTIONS,
+          'field views is an integer above 2^53, which would be rounded (12345678901234567891 reads as 12345678901234567168)',
+        ],
+        ['template/Animals/templates/Cat', 'field size[1] is too large for a number (1e400 reads as Infinity)'],
+      ],
     ],
     ['a top level that is not an object', '[]', [['', 'catalogue.json:1:1: the catalogue must be a JSON object']]],
     [
@@ -359,4 +376,23 @@ describe('npm run catalogue', () => {
       warnings: [],
     });
   }, 60_000);
+});
+
+describe('validate on a file that is not UTF-8', () => {
+  it('names each line holding such bytes', async () => {
+    const text = JSON.stringify(catalogue(), null, 2)
+      .replace('"Cat": {', '"Caf\xe9": {')
+      .replace('"Blink"', '"Bl\xefnk"');
+    await writeFile(folder.path('catalogue.json'), Buffer.from(text, 'latin1'));
+    const lines = text.split('\n');
+    const lineOf = (needle: string): number => lines.findIndex((line) => line.includes(needle)) + 1;
+    const { code, stdout } = await folder.run(['validate', 'catalogue.json', '--json']);
+    expect(code).toBe(1);
+    const { problems } = JSON.parse(stdout) as JsonReport;
+    const [blink, cafe] = [lineOf('"Bl\xefnk": {'), lineOf('"Caf\xe9": {')].sort((a, b) => a - b);
+    expect(problems[0]).toEqual({
+      path: '',
+      message: `bytes that are not UTF-8 on lines ${blink}, ${cafe}; save the file as UTF-8`,
+    });
+  });
 });

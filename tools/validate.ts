@@ -293,3 +293,30 @@ function placeOf(keys: readonly (string | number)[]): { segments: string[]; fiel
   while (length >= 2 && keys[length] === ENTRIES && typeof keys[length + 1] === 'string') length += 2;
   return { segments: keys.slice(0, length).map(String), field: keys.slice(length) };
 }
+
+/** The store keeps integers to 64 bits and other numbers as doubles; JSON.parse reads every number as a double. */
+export function numberProblems(text: string): Problem[] {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const problems: Problem[] = [];
+  visit(
+    body,
+    {
+      onLiteralValue: (value: unknown, offset, length, _line, _column, pathSupplier) => {
+        if (typeof value !== 'number') return;
+        const written = body.slice(offset, offset + length);
+        const isInteger = /^-?\d+$/.test(written);
+        let message: string | null = null;
+        if (!Number.isFinite(value)) message = `is too large for a number (${written} reads as ${value})`;
+        else if (isInteger && !Number.isSafeInteger(value) && BigInt(written) !== BigInt(value)) {
+          message = `is an integer above 2^53, which would be rounded (${written} reads as ${BigInt(value)})`;
+        }
+        if (message === null) return;
+        const { segments, field } = placeOf(pathSupplier());
+        const where = field.length === 0 ? '' : `field ${fieldPath(field)} `;
+        problems.push({ path: documentPath(segments), message: `${where}${message}` });
+      },
+    },
+    { disallowComments: true },
+  );
+  return problems;
+}

@@ -37,9 +37,18 @@ beforeEach(() => {
   pictures.reset();
 });
 
+/** The test's pictures are on loopback, which the function refuses by default (tested below). */
+const askLoopbackToo = (): boolean => true;
+
 function pruneWith(options: Partial<PruneEntryOptions> = {}) {
   const wrapped = kit.wrap(
-    createPruneEntry({ store: () => store, enforceAppCheck: false, timeoutMs: TIMEOUT_MS, ...options }),
+    createPruneEntry({
+      store: () => store,
+      enforceAppCheck: false,
+      timeoutMs: TIMEOUT_MS,
+      isAskableAddress: askLoopbackToo,
+      ...options,
+    }),
   );
   return (data: unknown, extra: Partial<CallableRequest> = {}) =>
     wrapped({ data, rawRequest: {} as CallableRequest['rawRequest'], acceptsStreaming: false, ...extra });
@@ -69,6 +78,20 @@ describe('a prune is carried out only for a dead or broken picture', () => {
     }
   });
 
+  it.each([
+    ['loopback', () => `${pictures.base}/gone.png`],
+    ['loopback by name', () => `${pictures.otherHostBase}/gone.png`],
+    ['the metadata server', () => 'http://169.254.169.254/computeMetadata/v1/'],
+    ['a private network', () => 'http://192.168.1.1/gone.png'],
+  ])('keeps an entry whose picture is on %s, asking nothing', async (_what, imageurl) => {
+    store.put(ENTRY_PATH, { name: 'Pic', imageurl: imageurl() });
+    const error = await refusal(pruneWith({ isAskableAddress: undefined })({ category: 'Reactions', entry: 'Pic' }));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toMatch(/is not a public address/);
+    expect(store.documents.has(ENTRY_PATH)).toBe(true);
+    expect(pictures.hits).toEqual([]);
+  });
+
   it.each<[string, unknown]>([
     ['a relative address', '/pictures/gone.png'],
     ['an address that is not http(s)', 'file:///etc/passwd'],
@@ -96,6 +119,21 @@ describe('a prune is carried out only for a dead or broken picture', () => {
     await Promise.all(names.map((entry) => prune({ category: 'Reactions', entry })));
     expect(store.documents.size).toBe(0);
     expect(pictures.hits).toEqual(['/gone.png']);
+  });
+
+  it('answers a call that waited a whole check time-out for a place, well inside the platform’s limit', async () => {
+    store.put('template/Reactions/templates/Held', { name: 'Held', imageurl: `${pictures.base}/held.png` });
+    store.put(ENTRY_PATH, { name: 'Pic', imageurl: `${pictures.base}/gone.png` });
+    // One place, taken by a picture that does not answer before its (long) time-out.
+    const prune = pruneWith({ concurrency: 1, timeoutMs: 60_000, maxWaitMs: TIMEOUT_MS });
+    const held = prune({ category: 'Reactions', entry: 'Held' });
+    await pictures.untilHeld(1);
+    const error = await refusal(prune({ category: 'Reactions', entry: 'Pic' }));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toContain('every picture check is taken');
+    expect(store.documents.has(ENTRY_PATH)).toBe(true);
+    pictures.releaseHeld();
+    await expect(held).resolves.toMatchObject({ deleted: true });
   });
 
   it('deletes nothing when the owner changes the entry while its picture is asked', async () => {
@@ -147,7 +185,10 @@ describe('the deployed bundle', () => {
         stdio: 'pipe',
       });
       const code = await readFile(outfile, 'utf8');
-      const required = [...code.matchAll(/require\("([^"]+)"\)/g)].map((match) => match[1]);
+      // Node's own modules are there wherever the function runs; every other package must be the function's own.
+      const required = [...code.matchAll(/require\("([^"]+)"\)/g)]
+        .map((match) => match[1])
+        .filter((name) => name?.startsWith('node:') !== true);
       expect(new Set(required.map((name) => name?.split('/')[0]))).toEqual(
         new Set(['firebase-admin', 'firebase-functions']),
       );

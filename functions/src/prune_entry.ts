@@ -9,8 +9,9 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 
 import { isValidStoreId } from '@/lib/catalogue';
 import { resolvePictureAddress } from '@/lib/picture_address';
-import { judgePicture, type PictureCheckOptions, type PictureVerdict } from '@/lib/picture_verdict';
-import { createNodePictureChecker } from '@/services/picture_check/node_checker';
+import { judgePicture, PICTURE_CHECK_TIMEOUT_MS, type PictureVerdict } from '@/lib/picture_verdict';
+import { createNodePictureChecker, type NodePictureCheckOptions } from '@/services/picture_check/node_checker';
+import { isPublicAddress } from '@/services/picture_check/public_address';
 import { createPictureCheckPool, type PictureCheckPoolOptions } from '@/services/picture_check/pool';
 import type { PruneEntryData } from '@/services/prune_function.types';
 
@@ -24,7 +25,7 @@ export interface EntryStore {
   };
 }
 
-export interface PruneEntryOptions extends PictureCheckOptions, PictureCheckPoolOptions {
+export interface PruneEntryOptions extends NodePictureCheckOptions, PictureCheckPoolOptions {
   /** Called at the first request, so loading the module needs no credentials. */
   store(): EntryStore;
   /** On, a request without a valid App Check token is refused. */
@@ -50,23 +51,39 @@ function readData(data: unknown): PruneEntryData {
   return { category, entry };
 }
 
+/** The platform's limit on one call, in seconds. */
+const TIMEOUT_S = 30;
+
+/** Who called, for the checks' turn-taking: the address the platform saw. */
+function clientAddress(request: CallableRequest<unknown>): string | undefined {
+  const raw = request.rawRequest as { ip?: unknown } | undefined;
+  return typeof raw?.ip === 'string' ? raw.ip : undefined;
+}
+
 function isEnforced(setting: boolean | Expression<boolean>): boolean {
   return typeof setting === 'boolean' ? setting : setting.value();
 }
 
 export function createPruneEntry(options: PruneEntryOptions) {
-  const checker = createNodePictureChecker(options);
-  const pool = createPictureCheckPool(options);
+  // Run on the provider's network, it must not be turned on what only that network reaches (its
+  // metadata server, its neighbours): only public addresses are asked.
+  const checker = createNodePictureChecker({
+    ...options,
+    isAskableAddress: options.isAskableAddress ?? isPublicAddress,
+  });
+  // The platform ends a call after TIMEOUT_S: a request waits at most one check time-out for its
+  // place and then has its own, well inside it.
+  const pool = createPictureCheckPool({ maxWaitMs: options.timeoutMs ?? PICTURE_CHECK_TIMEOUT_MS, ...options });
 
-  const verdictFor = (imageurl: unknown): Promise<PictureVerdict> => {
+  const verdictFor = (imageurl: unknown, client: string | undefined): Promise<PictureVerdict> => {
     // The store has no server of its own to resolve a relative address against.
     const address = resolvePictureAddress(imageurl, null);
     if (address === null) return Promise.resolve(judgePicture({ kind: 'no-response', reason: 'not a web address' }));
-    return pool.verdict(address, () => checker.classify(address));
+    return pool.verdict(address, (signal) => checker.classify(address, signal), { client });
   };
 
   return onCall(
-    { enforceAppCheck: options.enforceAppCheck, maxInstances: 10, timeoutSeconds: 30 },
+    { enforceAppCheck: options.enforceAppCheck, maxInstances: 10, timeoutSeconds: TIMEOUT_S },
     async (request: CallableRequest<unknown>): Promise<PruneEntryResult> => {
       // The platform refuses such a request before it gets here; this holds wherever it is run.
       if (isEnforced(options.enforceAppCheck) && request.app === undefined) {
@@ -77,7 +94,7 @@ export function createPruneEntry(options: PruneEntryOptions) {
       const ref = options.store().doc(`template/${category}/templates/${entry}`);
       const snapshot = await ref.get();
       if (!snapshot.exists) return { deleted: false, reason: 'not there' };
-      const verdict = await verdictFor(snapshot.get('imageurl'));
+      const verdict = await verdictFor(snapshot.get('imageurl'), clientAddress(request));
       if (verdict.kind === 'passing') {
         throw new HttpsError('failed-precondition', `the entry's picture is not dead or broken (${verdict.reason})`, {
           verdict,

@@ -43,7 +43,10 @@ beforeEach(() => {
 });
 
 const prune = (data: unknown) =>
-  kit.wrap(createPruneEntry({ store: () => db, enforceAppCheck: false, timeoutMs: TIMEOUT_MS }))({
+  kit.wrap(
+    // The pictures are on loopback, which the function refuses by default (prune_entry.test.ts).
+    createPruneEntry({ store: () => db, enforceAppCheck: false, timeoutMs: TIMEOUT_MS, isAskableAddress: () => true }),
+  )({
     data,
     rawRequest: {} as CallableRequest['rawRequest'],
     acceptsStreaming: false,

@@ -35,10 +35,12 @@ export function createPictureCheckerWith(
   };
 
   return {
-    async classify(address) {
+    async classify(address, signal) {
       if (!isCheckableAddress(address)) return judgePicture({ kind: 'no-response', reason: 'not a web address' });
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
+      const abandon = (): void => controller.abort();
+      signal?.addEventListener('abort', abandon, { once: true });
       try {
         return judgePicture(await ask(address, controller.signal));
       } catch (error: unknown) {
@@ -46,6 +48,7 @@ export function createPictureCheckerWith(
         return judgePicture({ kind: 'no-response', reason: controller.signal.aborted ? 'timed out' : describe(error) });
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abandon);
         // Lets go of a body that was not read to its end.
         controller.abort();
       }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { createPictureChecker as createNativeChecker } from './index.native';
 import { createNodePictureChecker } from './node_checker';
-import type { PictureVerdict } from '@/lib/picture_verdict';
+import { isPublicAddress } from './public_address';
+import type { PictureCheckOptions, PictureVerdict } from '@/lib/picture_verdict';
 import { createPictureChecker as createWebChecker } from './index.web';
 
 /** Short, so the slow cases end quickly; the real time-out is 10 s. */
@@ -108,6 +109,10 @@ describe.each([
   ['web', createWebChecker],
   ['native', createNativeChecker],
   ['server', createNodePictureChecker],
+  [
+    'server, with an address policy',
+    (options: PictureCheckOptions) => createNodePictureChecker({ ...options, isAskableAddress: () => true }),
+  ],
 ])('the %s picture check', (_platform, create) => {
   const checker = create({ timeoutMs: TIMEOUT_MS });
 
@@ -158,5 +163,41 @@ describe('the server-side picture check', () => {
     const verdict = await checker.classify(`${base}/redirect?to=${encodeURIComponent(`${otherHost}/gone`)}`);
     expect(verdict).toEqual({ ...passing, reason: 'redirected to another host (' + new URL(otherHost).host + ')' });
     expect(hits).toEqual([`/redirect?to=${encodeURIComponent(`${otherHost}/gone`)}`]);
+  });
+});
+
+describe('the prune function’s picture check', () => {
+  const checker = createNodePictureChecker({ timeoutMs: TIMEOUT_MS, isAskableAddress: isPublicAddress });
+
+  it.each([
+    ['loopback by IP', () => `${base}/gone`, '127.0.0.1 is not a public address'],
+    ['loopback by name', () => `${base.replace('127.0.0.1', 'localhost')}/gone`, 'localhost is not a public address'],
+    [
+      'link-local, where metadata servers answer',
+      () => 'http://169.254.169.254/latest/meta-data/',
+      '169.254.169.254 is not a public address',
+    ],
+    ['a private network', () => 'http://10.0.0.1/a.png', '10.0.0.1 is not a public address'],
+    ['IPv6 loopback', () => 'http://[::1]/a.png', '::1 is not a public address'],
+    ['loopback mapped into IPv6', () => 'http://[::ffff:127.0.0.1]/a.png', '::ffff:7f00:1 is not a public address'],
+  ])('asks nothing of %s', async (_what, address, reason) => {
+    await expect(checker.classify(address())).resolves.toEqual({ ...passing, reason });
+    expect(hits).toEqual([]);
+  });
+});
+
+describe.each([
+  ['server', createNodePictureChecker],
+  [
+    'prune function',
+    (options: PictureCheckOptions) => createNodePictureChecker({ ...options, isAskableAddress: () => true }),
+  ],
+])('the %s picture check and redirects', (_where, create) => {
+  it('does not follow a redirect to another port of the same host', async () => {
+    const otherPort = `${closedPortBase}/gone`;
+    const verdict = await create({ timeoutMs: TIMEOUT_MS }).classify(
+      `${base}/redirect?to=${encodeURIComponent(otherPort)}`,
+    );
+    expect(verdict).toEqual({ ...passing, reason: `redirected to another port or scheme (${closedPortBase})` });
   });
 });

@@ -50,3 +50,73 @@ describe('the picture check pool', () => {
     });
   });
 });
+
+describe('the picture check pool under a crowd', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const never = (signal: AbortSignal): Promise<PictureVerdict> =>
+    new Promise((resolve) => signal.addEventListener('abort', () => resolve(DEAD)));
+
+  it('answers busy once a request has waited the whole wait for a place', async () => {
+    jest.useFakeTimers();
+    const pool = createPictureCheckPool({ concurrency: 1, maxWaitMs: 1000 });
+    void pool.verdict('held', never);
+    const check = jest.fn(async () => DEAD);
+    const waiting = pool.verdict('next', check);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(check).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(waiting).resolves.toMatchObject({ kind: 'passing', reason: expect.stringContaining('taken') });
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('cancels a check once every request for it has gone, and frees its place', async () => {
+    const pool = createPictureCheckPool({ concurrency: 1 });
+    const [first, second] = [new AbortController(), new AbortController()];
+    let signal: AbortSignal | undefined;
+    const held = (given: AbortSignal): Promise<PictureVerdict> => {
+      signal = given;
+      return never(given);
+    };
+    const answers = [
+      pool.verdict('a', held, { signal: first.signal }),
+      pool.verdict('a', held, { signal: second.signal }),
+    ];
+    first.abort();
+    await new Promise(setImmediate);
+    expect(signal?.aborted).toBe(false);
+    second.abort();
+    expect(signal?.aborted).toBe(true);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      expect.objectContaining({ reason: 'the client has gone' }),
+      expect.objectContaining({ reason: 'the client has gone' }),
+    ]);
+    await expect(pool.verdict('b', async () => DEAD)).resolves.toEqual(DEAD);
+  });
+
+  it('starts the next check of the client with the fewest running, and refuses a client over its bound', async () => {
+    const pool = createPictureCheckPool({ concurrency: 2, perClient: 3 });
+    const started: string[] = [];
+    const finish: (() => void)[] = [];
+    const check = (name: string) => (): Promise<PictureVerdict> =>
+      new Promise((resolve) => {
+        started.push(name);
+        finish.push(() => resolve(DEAD));
+      });
+    const crowd = ['a1', 'a2', 'a3'].map((name) => pool.verdict(name, check(name), { client: 'A' }));
+    await expect(pool.verdict('a4', check('a4'), { client: 'A' })).resolves.toMatchObject({
+      reason: expect.stringContaining('too many picture checks from one client'),
+    });
+    const other = pool.verdict('b1', check('b1'), { client: 'B' });
+    expect(started).toEqual(['a1', 'a2']);
+    finish.shift()?.();
+    await new Promise(setImmediate);
+    // B has none running, A has one: B goes first although A's third waited longer.
+    expect(started).toEqual(['a1', 'a2', 'b1']);
+    for (let done = 0; done < 3; done += 1) {
+      finish.shift()?.();
+      await new Promise(setImmediate);
+    }
+    await expect(Promise.all([...crowd, other])).resolves.toEqual([DEAD, DEAD, DEAD, DEAD]);
+  });
+});
