@@ -7,6 +7,7 @@ import { settings } from '@/config/settings';
 import { mailLink, type QueryPair } from '@/lib/mail_link';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { IosAlert } from '@/widgets/ios_alert';
 
@@ -93,6 +94,7 @@ function MenuIcon({ address, height }: { address: string; height: number | 'own 
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
+          {...DECORATIVE_PICTURE}
         />
       )}
     </View>

@@ -6,6 +6,7 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import type { StorePath } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { lazyComponent } from '@/widgets/lazy_component';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';
 import { ShimmerSurface } from '@/widgets/shimmer_surface';
@@ -125,7 +126,7 @@ export const TemplateTile = memo(function TemplateTile({
             onLoad={onLoad}
             onError={() => setPicture('failed')}
             style={StyleSheet.absoluteFill}
-            accessible={false}
+            {...DECORATIVE_PICTURE}
           />
         )}
         {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}

@@ -11,6 +11,7 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
@@ -67,7 +68,7 @@ const TrendingPage = memo(function TrendingPage({
             cachePolicy="memory-disk"
             contentFit="cover"
             onLoad={() => decodedPictures.add(address)}
-            accessible={false}
+            {...DECORATIVE_PICTURE}
             style={styles.pageFill}
           />
         )}
