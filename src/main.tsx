@@ -41,6 +41,7 @@ import { colors, fontFiles, navigationTheme } from '@/theme';
 import { AppColumn } from '@/widgets/app_column';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { prefetchLazyComponents } from '@/widgets/lazy_component';
+import { installPageRules } from '@/widgets/page_rules';
 import { ToastHost } from '@/widgets/toast';
 
 export const APP_TITLE = APP_NAME;
@@ -204,7 +205,10 @@ function Root() {
 }
 
 const realPlatform: StartupPlatform = {
-  bindUserInterface: () => registerRootComponent(Root),
+  bindUserInterface: () => {
+    installPageRules();
+    registerRootComponent(Root);
+  },
   lockPortraitUp,
   initializeFirebase: () => firebaseApp.initializeDefaultApp(),
   clearImageCache,

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { colors, fonts } from '@/theme';
 import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { IosAlert } from '@/widgets/ios_alert';
+import { useFocusTrap } from '@/widgets/use_focus_trap';
 
 export interface NavigationDrawerWidgetProps {
   closeMenu: () => void;
@@ -109,6 +110,8 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
   const { links } = useServices();
   const insets = useSafeAreaInsets();
   const [isProductsDialogShown, setIsProductsDialogShown] = useState(false);
+  const surface = useRef<View>(null);
+  useFocusTrap(surface);
 
   const selectedItem = (index: MenuEntryIndex) => {
     closeMenu();
@@ -127,7 +130,11 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
   const _showdialog = () => setIsProductsDialogShown(true);
 
   return (
-    <View style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="side-menu">
+    <View
+      style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      ref={surface}
+      testID="side-menu"
+    >
       <DelayedFadeIn delayMs={HEADER_REVEAL_DELAY_MS} style={styles.header} testID="menu-header-reveal">
         <Pressable
           onPress={_showdialog}

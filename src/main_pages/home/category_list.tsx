@@ -47,6 +47,7 @@ const CategoryRow = memo(function CategoryRow({
         disabled={open === undefined}
         accessibilityRole="button"
         accessibilityLabel={name ?? 'Category'}
+        style={styles.cardClip}
       >
         {address !== null && (
           <Image
@@ -104,7 +105,9 @@ export function CategoryList({ docs, isLoading, onOpen }: CategoryListProps) {
 const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white, borderRadius: 22, minHeight: 60, alignItems: 'stretch' },
   rowWaiting: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 20, overflow: 'hidden' },
+  card: { marginHorizontal: 30, marginBottom: 20 },
+  // The control itself clips to the corners, so nothing around it cuts off its focus ring.
+  cardClip: { borderRadius: 20, overflow: 'hidden' },
   nameOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   name: { color: colors.white, fontSize: 20, fontFamily: fonts.regular, textAlign: 'center' },
 });

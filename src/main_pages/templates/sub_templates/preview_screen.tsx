@@ -153,7 +153,6 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
                 onLoad={onLoad}
                 // Nothing on the screen names the entry; a reader still says which template is open.
                 accessible
-                accessibilityRole="image"
                 accessibilityLabel={name}
                 testID="preview-picture"
                 // Until the picture has arrived it takes no room (a 1 px line keeps it loading).
