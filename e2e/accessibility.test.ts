@@ -76,11 +76,12 @@ afterAll(() => {
   console.log(`axe-core findings\n${lines.join('\n')}`);
 });
 
-it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog and About', async () => {
+it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog and About, whose buttons are links', async () => {
   const { page } = await openPage(browser, app);
   await page.getByTestId('category-name').first().waitFor();
   await page.waitForTimeout(FADE_IN_MS);
   await check(page, 'home');
+  await expect(page.title()).resolves.toBe('Vellora');
 
   await page.getByLabel('Open menu').click();
   await page.getByText('About', { exact: true }).waitFor();
@@ -98,16 +99,23 @@ it('leaves no serious or critical axe-core violation on the home screen, the men
   await page.getByText('v1.0.0', { exact: true }).waitFor();
   await page.waitForTimeout(FADE_IN_MS);
   await check(page, 'about');
+  await expect(page.title()).resolves.toBe('About · Vellora');
+  // Real links: a reader says so, and the browser can copy or open them elsewhere.
+  const source = page.getByRole('link', { name: 'Source code' });
+  await expect(source.getAttribute('href')).resolves.toMatch(/^https:\/\//);
+  const mail = page.getByRole('link', { name: 'Write to us' });
+  await expect(mail.getAttribute('href')).resolves.toMatch(/^mailto:.*\?subject=Vellora&body=Query%3A%20$/);
   await page.close();
   expectNoBlocking('home', 'side-menu', 'products-dialog', 'about');
 });
 
-it('leaves no serious or critical axe-core violation on a gallery, a preview with its notice and the caption editor', async () => {
+it('leaves no serious or critical axe-core violation on a gallery, a preview with its notice (its picture named) and the caption editor', async () => {
   const { page } = await openPage(browser, app);
   await page.getByRole('button', { name: 'Animals' }).click();
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
   await page.waitForTimeout(FADE_IN_MS);
   await check(page, 'gallery');
+  await expect(page.title()).resolves.toBe('Animals · Vellora');
 
   await page.getByRole('button', { name: 'Judgy Owl' }).click();
   await page.getByTestId('preview-picture').waitFor();
@@ -117,6 +125,9 @@ it('leaves no serious or critical axe-core violation on a gallery, a preview wit
   await page.getByTestId('flushbar').waitFor();
   await page.waitForTimeout(1100);
   await check(page, 'preview-notice');
+  await expect(page.title()).resolves.toBe('Judgy Owl · Vellora');
+  // Nothing on the screen names the entry; its picture does, to a reader.
+  await page.getByTestId('preview-screen').getByRole('img', { name: 'Judgy Owl' }).waitFor();
 
   await page.getByLabel('Add caption').click();
   await page.getByTestId('caption-canvas').waitFor();
@@ -132,6 +143,7 @@ it('leaves no serious or critical axe-core violation on the search screen with r
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
   await page.waitForTimeout(FADE_IN_MS);
   await check(page, 'search');
+  await expect(page.title()).resolves.toBe('Search · Vellora');
   await page.close();
   expectNoBlocking('search');
 });

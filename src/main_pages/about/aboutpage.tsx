@@ -80,7 +80,8 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
             <Pressable
               {...linkTarget(settings.sourcePageAddress)}
               onPress={(event) => {
-                event.preventDefault();
+                // A press raised by code (an accessibility action, a test) may come without an event.
+                event?.preventDefault();
                 links.open(settings.sourcePageAddress);
               }}
               accessibilityRole="link"
@@ -93,7 +94,7 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
             <Pressable
               {...linkTarget(aboutMailLink)}
               onPress={(event) => {
-                event.preventDefault();
+                event?.preventDefault();
                 links.open(aboutMailLink);
               }}
               accessibilityRole="link"
