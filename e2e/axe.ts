@@ -44,7 +44,6 @@ export interface AllowedViolation {
 /** The violations a screen may not have: impact serious or critical, less those allowed. */
 export function blocking(findings: AxeFinding[], allowed: readonly AllowedViolation[] = []): AxeFinding[] {
   return findings.filter(
-    (f) =>
-      (f.impact === 'serious' || f.impact === 'critical') && !allowed.some((a) => a.id === f.id && a.covers(f)),
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !allowed.some((a) => a.id === f.id && a.covers(f)),
   );
 }

@@ -66,7 +66,10 @@ const centredPage = (page: Page) =>
 
 const activeLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 const isFocusIn = (page: Page, testID: string) =>
-  page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, testID);
+  page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
+    testID,
+  );
 
 it('holds the carousel still while it has the focus or the mouse rests on it, and tabs only to the pages on screen', async () => {
   const { page, problems } = await openPage(browser, app);
@@ -106,7 +109,10 @@ it('holds the carousel still while it has the focus or the mouse rests on it, an
   // Enter opens the page that has the focus, which is the one in view.
   await page.keyboard.press('Enter');
   await page.getByTestId('preview-screen').waitFor();
-  await page.getByTestId('preview-screen').getByRole('img', { name: first ?? '' }).waitFor();
+  await page
+    .getByTestId('preview-screen')
+    .getByRole('img', { name: first ?? '' })
+    .waitFor();
   await page.goBack();
   await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
 
@@ -114,16 +120,20 @@ it('holds the carousel still while it has the focus or the mouse rests on it, an
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(5, 630);
   const before = await centredPage(page);
-  await page.waitForFunction((name) => {
-    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
-    if (band === undefined) return false;
-    const middle = band.x + band.width / 2;
-    const centred = [...document.querySelectorAll('[data-testid="trending-page"]')].find((el) => {
-      const box = el.getBoundingClientRect();
-      return Math.abs(box.x + box.width / 2 - middle) < 5;
-    });
-    return centred !== undefined && centred.getAttribute('aria-label') !== name;
-  }, before, { timeout: ONE_ADVANCE_MS + 2000 });
+  await page.waitForFunction(
+    (name) => {
+      const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+      if (band === undefined) return false;
+      const middle = band.x + band.width / 2;
+      const centred = [...document.querySelectorAll('[data-testid="trending-page"]')].find((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.abs(box.x + box.width / 2 - middle) < 5;
+      });
+      return centred !== undefined && centred.getAttribute('aria-label') !== name;
+    },
+    before,
+    { timeout: ONE_ADVANCE_MS + 2000 },
+  );
 
   // The mouse resting on it holds it too.
   const band = await page.getByTestId('trending-carousel').boundingBox();

@@ -144,9 +144,7 @@ it.each([
 
   // The menu's icons are served by the catalogue server; this test's folder has none of them.
   // The reload for About cuts the live queries off.
-  expect(problems.filter((p) => !p.includes('/pictures/menu_') && !/^failed .*\/api\/listen\//.test(p))).toEqual(
-    [],
-  );
+  expect(problems.filter((p) => !p.includes('/pictures/menu_') && !/^failed .*\/api\/listen\//.test(p))).toEqual([]);
   await page.close();
 });
 
@@ -154,7 +152,10 @@ it('shows a long category name whole as the gallery title on a small phone', asy
   const longName = 'Reactions For Every Awkward Moment At Work, At School And At Family Dinners';
   await app.writeCatalogue({
     ...CATALOGUE,
-    template: { ...CATALOGUE.template, [longName]: { name: longName, imageurl: '/pictures/animals.png', templates: {} } },
+    template: {
+      ...CATALOGUE.template,
+      [longName]: { name: longName, imageurl: '/pictures/animals.png', templates: {} },
+    },
   });
   const { page, problems } = await openPage(browser, app);
   await page.setViewportSize({ width: 360, height: 640 });

@@ -197,9 +197,7 @@ function Root() {
   const isReady = services !== null && (areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        {isReady ? <MyApp services={services} /> : <View style={styles.root} />}
-      </SafeAreaProvider>
+      <SafeAreaProvider>{isReady ? <MyApp services={services} /> : <View style={styles.root} />}</SafeAreaProvider>
     </GestureRoot>
   );
 }

@@ -3,7 +3,9 @@ import type { RootStackParamList } from './types';
 /** The product's name, the whole title of the home screen and the end of every other. */
 export const APP_NAME = 'Vellora';
 
-type Route = { [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] } }[keyof RootStackParamList];
+type Route = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
 
 /**
  * The browser tab's title for a screen, so a reader (and a tab strip) tells the screens apart:
