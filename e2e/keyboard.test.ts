@@ -20,6 +20,10 @@ const CATALOGUE = {
     t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
     t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
     t03: { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
+    // Six pages, so that some are parked off screen.
+    t04: { name: 'Side Eye Again', imageurl: '/pictures/side-eye.png' },
+    t05: { name: 'Slow Clap Again', imageurl: '/pictures/slow-clap.png' },
+    t06: { name: 'Judgy Owl Again', imageurl: '/pictures/judgy-owl.png' },
   },
 };
 
