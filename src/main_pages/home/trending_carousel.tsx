@@ -70,7 +70,7 @@ const TrendingPage = memo(function TrendingPage({
       <Pressable
         onPress={open}
         disabled={open === undefined}
-        focusable={isOnScreen}
+        tabIndex={isOnScreen ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel={name ?? 'Template'}
         testID="trending-page"
