@@ -172,7 +172,15 @@ it('keeps the focus inside the open side menu and gives it back to "Open menu" w
   }
   await page.keyboard.press('Shift+Tab');
   expect(await isFocusIn(page, 'side-menu')).toBe(true);
-  await page.screenshot({ path: screenshotPath('menu-focus') });
+  // A full-width entry's ring is drawn inside it, whole: black just inside its left edge.
+  await page.getByTestId('menu-entry-about').focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  const entry = await page.getByTestId('menu-entry-about').boundingBox();
+  if (entry === null) throw new Error('No About entry');
+  const shot = decodePng(await page.screenshot({ path: screenshotPath('menu-focus') }));
+  const at = (Math.round(entry.y + entry.height / 2) * shot.width + Math.round(entry.x + 1)) * 4;
+  expect(Math.max(shot.rgba[at] ?? 255, shot.rgba[at + 1] ?? 255, shot.rgba[at + 2] ?? 255)).toBeLessThan(60);
 
   await page.keyboard.press('Escape');
   await page.getByTestId('side-menu').waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { INSET_FOCUS_RING } from '@/widgets/inset_focus_ring';
 import { IosAlert } from '@/widgets/ios_alert';
 import { useFocusTrap } from '@/widgets/use_focus_trap';
 
@@ -154,6 +155,7 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
               accessibilityRole="button"
               accessibilityLabel={entry.label}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              {...INSET_FOCUS_RING}
               testID={entry.testID}
             >
               <MenuIcon address={entry.iconAddress} height={ENTRY_ICON_HEIGHT} />

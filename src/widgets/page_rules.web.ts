@@ -9,6 +9,7 @@ const PAGE_RULES = `
   outline: 3px solid #000000;
   outline-offset: 2px;
 }
+[data-focus-ring="inset"]:focus-visible { outline-offset: -3px; }
 html, body { overscroll-behavior-x: none; }
 `;
 let isInstalled = false;
