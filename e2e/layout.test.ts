@@ -148,6 +148,23 @@ it.each([
   await page.close();
 });
 
+it('lays the search results across a wide window as the gallery does, its panel uncut', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByLabel('Search templates').fill('o');
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: screenshotPath('search-1440x900') });
+  const panel = await page.getByTestId('search-screen').getByTestId('search-panel').boundingBox();
+  expect([panel?.x, panel?.width]).toEqual([0, 1440]);
+  const tile = await page.getByTestId('search-screen').getByTestId('template-tile').first().boundingBox();
+  expect(tile?.height).toBe(150);
+  expect(tile?.width).toBeCloseTo((1440 - 60 - 10 * (expectedColumns(1440) - 1)) / expectedColumns(1440), 0);
+  expect(problems.filter((p) => !p.includes('/pictures/menu_'))).toEqual([]);
+  await page.close();
+});
+
 it('shows a long category name whole as the gallery title on a small phone', async () => {
   const longName = 'Reactions For Every Awkward Moment At Work, At School And At Family Dinners';
   await app.writeCatalogue({

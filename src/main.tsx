@@ -130,12 +130,13 @@ export function MyApp({ services }: { services: Services }) {
           screenLayout={phoneColumnLayout}
         >
           <Stack.Screen name="HomePage" component={HomePage} />
-          {/* A wider window gives the gallery more columns, so it alone spans the window. */}
+          {/* A wider window gives the gallery more columns, so it spans the window; so do the
+              search results, the same tiles on the same panel. */}
           <Stack.Screen name="Templates" component={Templates} layout={windowLayout} />
           <Stack.Screen name="TemplateDownlaod" component={TemplateDownlaod} />
           <Stack.Screen name="TTemplateDownlaod" component={TTemplateDownlaod} />
           <Stack.Screen name="AboutPage" component={AboutPage} />
-          <Stack.Screen name="SearchPage" component={LazySearchPage} />
+          <Stack.Screen name="SearchPage" component={LazySearchPage} layout={windowLayout} />
           <Stack.Screen name="CaptionEditor" component={CaptionEditor} />
         </Stack.Navigator>
         <ToastHost />
