@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { settings } from '@/config/settings';
 import { CaptionEditor } from '@/main_pages/caption/caption_editor_screen';
 import { HomePage } from '@/main_pages/home/home_page';
 import { LazySearchPage } from '@/main_pages/search/lazy_search_page';
+import { APP_NAME, documentTitle } from '@/navigation/document_title';
 import { lazyScreen } from '@/navigation/lazy_screen';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/types';
@@ -43,9 +44,10 @@ import { AppColumn } from '@/widgets/app_column';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { prefetchLazyComponents } from '@/widgets/lazy_component';
 import { provideShimmerCode } from '@/widgets/lazy_shimmer';
+import { installPageRules } from '@/widgets/page_rules';
 import { ToastHost } from '@/widgets/toast';
 
-export const APP_TITLE = 'Vellora';
+export const APP_TITLE = APP_NAME;
 const FOREGROUND_PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true };
 
 /** What start-up needs of the platform, one entry per step, so its order can be checked. */
@@ -131,23 +133,35 @@ const AboutPage = lazyScreen(() => import('@/main_pages/about/aboutpage').then((
 // The loading tiles' shimmer comes in the chunk that brings the carousel's animation libraries.
 provideShimmerCode(() => import('@/main_pages/reanimated_parts').then((module) => module.Shimmer));
 
+const DOCUMENT_TITLE = {
+  // The container's routes are the stack's own, typed only as strings by the library.
+  formatter: (_options: unknown, route: unknown) => documentTitle(route as Parameters<typeof documentTitle>[0]),
+};
+
+// Screens whose content would look stretched on a tablet or a desktop window keep a phone's width.
+const phoneColumnLayout = ({ children }: { children: ReactElement }) => <AppColumn>{children}</AppColumn>;
+const windowLayout = ({ children }: { children: ReactElement }) => <View style={styles.root}>{children}</View>;
+
 /** The application root: services, title, theme, web addresses and the stack's screens. */
 export function MyApp({ services }: { services: Services }) {
   useEffect(prefetchLazyComponents, []);
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={DOCUMENT_TITLE}>
         <StatusBar style="light" />
         <Stack.Navigator
           initialRouteName="HomePage"
           screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          screenLayout={phoneColumnLayout}
         >
           <Stack.Screen name="HomePage" component={HomePage} />
-          <Stack.Screen name="Templates" component={Templates} />
+          {/* A wider window gives the gallery more columns, so it spans the window; so do the
+              search results, the same tiles on the same panel. */}
+          <Stack.Screen name="Templates" component={Templates} layout={windowLayout} />
           <Stack.Screen name="TemplateDownlaod" component={TemplateDownlaod} />
           <Stack.Screen name="TTemplateDownlaod" component={TTemplateDownlaod} />
           <Stack.Screen name="AboutPage" component={AboutPage} />
-          <Stack.Screen name="SearchPage" component={LazySearchPage} />
+          <Stack.Screen name="SearchPage" component={LazySearchPage} layout={windowLayout} />
           <Stack.Screen name="CaptionEditor" component={CaptionEditor} />
         </Stack.Navigator>
         <ToastHost />
@@ -233,15 +247,16 @@ function Root() {
     state !== null && areScreenStepsDone && (!waitsForTypeface || areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <AppColumn>{isReady ? <MyApp services={state.services} /> : <View style={styles.root} />}</AppColumn>
-      </SafeAreaProvider>
+      <SafeAreaProvider>{isReady ? <MyApp services={state.services} /> : <View style={styles.root} />}</SafeAreaProvider>
     </GestureRoot>
   );
 }
 
 const realPlatform: StartupPlatform = {
-  bindUserInterface: () => registerRootComponent(Root),
+  bindUserInterface: () => {
+    installPageRules();
+    registerRootComponent(Root);
+  },
   lockPortraitUp,
   initializeFirebase: () => firebaseApp.initializeDefaultApp(),
   clearImageCache,

@@ -30,6 +30,12 @@ import { useScreenWidth } from './app_column';
 import { USE_NATIVE_DRIVER } from './native_driver';
 
 const BOTTOM_MARGIN = 20;
+const TEXT_PADDING = 16;
+const BORDER_WIDTH = 1;
+/** What one line of the default text style takes, with room to spare for the typeface. */
+const ONE_LINE_HEIGHT = 22;
+/** How far a one-line notice reaches up from the bottom of the safe area. */
+export const NOTICE_ROOM = BOTTOM_MARGIN + 2 * (TEXT_PADDING + BORDER_WIDTH) + ONE_LINE_HEIGHT;
 /** The bar starts and ends this far below its place: past the bottom edge. */
 const OFFSCREEN_DROP = 200;
 const SWIPE_DISTANCE = 60;
@@ -251,9 +257,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 15,
     overflow: 'hidden',
-    borderWidth: 1,
+    borderWidth: BORDER_WIDTH,
     borderColor: 'rgba(255, 255, 255, 0.04)',
   },
-  fill: { backgroundColor: 'rgba(0, 0, 0, 0.451)', padding: 16 },
+  fill: { backgroundColor: 'rgba(0, 0, 0, 0.451)', padding: TEXT_PADDING },
   text: { color: colors.white, textAlign: 'center', fontFamily: fonts.regular },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 import { colors, fonts } from '@/theme';
 
 import { useDialogPresence } from './dialog_presence';
+import { dialogText } from './dialog_text';
 
 export interface IosAlertAction {
   label: string;
@@ -61,6 +62,7 @@ export function IosAlert({
       onRequestClose={() => dismiss?.()}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={title.trim()}
       testID={testID}
     >
       <View style={styles.screen}>
@@ -78,10 +80,10 @@ export function IosAlert({
         <View style={styles.panel} accessibilityRole="alert">
           <View style={styles.content}>
             <Text style={[styles.title, titleStyle]} testID={`${testID}-title`}>
-              {title}
+              {dialogText.title(title)}
             </Text>
             <Text style={[styles.message, { textAlign: messageAlign }]} testID={`${testID}-message`}>
-              {message}
+              {dialogText.message(message)}
             </Text>
           </View>
           {actions.length > 0 && (

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,11 @@ import { settings } from '@/config/settings';
 import { mailLink, type QueryPair } from '@/lib/mail_link';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
+import { INSET_FOCUS_RING } from '@/widgets/inset_focus_ring';
 import { IosAlert } from '@/widgets/ios_alert';
+import { useFocusTrap } from '@/widgets/use_focus_trap';
 
 export interface NavigationDrawerWidgetProps {
   closeMenu: () => void;
@@ -93,6 +96,7 @@ function MenuIcon({ address, height }: { address: string; height: number | 'own 
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
+          {...DECORATIVE_PICTURE}
         />
       )}
     </View>
@@ -107,6 +111,8 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
   const { links } = useServices();
   const insets = useSafeAreaInsets();
   const [isProductsDialogShown, setIsProductsDialogShown] = useState(false);
+  const surface = useRef<View>(null);
+  useFocusTrap(surface);
 
   const selectedItem = (index: MenuEntryIndex) => {
     closeMenu();
@@ -125,7 +131,11 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
   const _showdialog = () => setIsProductsDialogShown(true);
 
   return (
-    <View style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="side-menu">
+    <View
+      style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      ref={surface}
+      testID="side-menu"
+    >
       <DelayedFadeIn delayMs={HEADER_REVEAL_DELAY_MS} style={styles.header} testID="menu-header-reveal">
         <Pressable
           onPress={_showdialog}
@@ -145,6 +155,7 @@ export function NavigationDrawerWidget({ closeMenu, openAbout }: NavigationDrawe
               accessibilityRole="button"
               accessibilityLabel={entry.label}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              {...INSET_FOCUS_RING}
               testID={entry.testID}
             >
               <MenuIcon address={entry.iconAddress} height={ENTRY_ICON_HEIGHT} />

@@ -7,6 +7,7 @@ import type { StorePath } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { LazyShimmer as Shimmer } from '@/widgets/lazy_shimmer';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';
 
 const PICTURE_FADE_MS = 500;
@@ -117,7 +118,7 @@ export const TemplateTile = memo(function TemplateTile({
             onLoad={onLoad}
             onError={() => setPicture('failed')}
             style={StyleSheet.absoluteFill}
-            accessible={false}
+            {...DECORATIVE_PICTURE}
           />
         )}
         {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}

@@ -9,6 +9,8 @@ import type { ScreenProps } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
+import { linkTarget } from '@/widgets/link_target';
 
 const SPLASH_PICTURE = require('../../../assets/splash.png') as number;
 const SOURCE_PICTURE = require('../../../assets/github_icon_2.png') as number;
@@ -51,6 +53,7 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
   const { links } = useServices();
   const insets = useSafeAreaInsets();
   const versionName = useVersionName();
+  const aboutMailLink = mailLink(settings.feedbackMailAddress, ABOUT_MAIL_QUERY);
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="about-page">
@@ -64,7 +67,7 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
       {/* Scrolls only on a screen too short for the page; otherwise the groups share the free height. */}
       <ScrollView style={styles.body} contentContainerStyle={styles.groups}>
         <View style={styles.nameGroup}>
-          <Image source={SPLASH_PICTURE} contentFit="contain" style={styles.splash} accessible={false} />
+          <Image source={SPLASH_PICTURE} contentFit="contain" style={styles.splash} {...DECORATIVE_PICTURE} />
           <Text style={styles.name}>Vellora</Text>
           <Text style={styles.version} testID="about-version">{`v${versionName ?? ''}`}</Text>
         </View>
@@ -75,22 +78,31 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
           <Text style={styles.openSource}>Vellora Will Be An Open-Source Project</Text>
           <View style={styles.buttons}>
             <Pressable
-              onPress={() => links.open(settings.sourcePageAddress)}
+              {...linkTarget(settings.sourcePageAddress)}
+              onPress={(event) => {
+                // A press raised by code (an accessibility action, a test) may come without an event.
+                event?.preventDefault();
+                links.open(settings.sourcePageAddress);
+              }}
               accessibilityRole="link"
               accessibilityLabel="Source code"
               style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
               testID="about-source-button"
             >
-              <Image source={SOURCE_PICTURE} contentFit="contain" style={styles.sourceIcon} />
+              <Image source={SOURCE_PICTURE} contentFit="contain" style={styles.sourceIcon} {...DECORATIVE_PICTURE} />
             </Pressable>
             <Pressable
-              onPress={() => links.open(mailLink(settings.feedbackMailAddress, ABOUT_MAIL_QUERY))}
+              {...linkTarget(aboutMailLink)}
+              onPress={(event) => {
+                event?.preventDefault();
+                links.open(aboutMailLink);
+              }}
               accessibilityRole="link"
               accessibilityLabel="Write to us"
               style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
               testID="about-mail-button"
             >
-              <Image source={MAIL_PICTURE} contentFit="contain" style={styles.mailIcon} />
+              <Image source={MAIL_PICTURE} contentFit="contain" style={styles.mailIcon} {...DECORATIVE_PICTURE} />
             </Pressable>
           </View>
         </View>

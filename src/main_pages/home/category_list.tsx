@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
@@ -46,6 +47,7 @@ const CategoryRow = memo(function CategoryRow({
         disabled={open === undefined}
         accessibilityRole="button"
         accessibilityLabel={name ?? 'Category'}
+        style={styles.cardClip}
       >
         {address !== null && (
           <Image
@@ -54,11 +56,18 @@ const CategoryRow = memo(function CategoryRow({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onLoad={onLoad}
+            {...DECORATIVE_PICTURE}
           />
         )}
         {address !== null && aspectRatio !== null && (
           <View style={{ width: '100%', aspectRatio }}>
-            <Image source={address} cachePolicy="disk" contentFit="contain" style={StyleSheet.absoluteFill} />
+            <Image
+              source={address}
+              cachePolicy="disk"
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              {...DECORATIVE_PICTURE}
+            />
             <View style={[StyleSheet.absoluteFill, { backgroundColor: DARKEN }]} />
           </View>
         )}
@@ -94,9 +103,11 @@ export function CategoryList({ docs, isLoading, onOpen }: CategoryListProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.white, borderRadius: 22, paddingTop: 20, minHeight: 60, alignItems: 'stretch' },
+  panel: { backgroundColor: colors.white, borderRadius: 22, minHeight: 60, alignItems: 'stretch' },
   rowWaiting: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  card: { marginHorizontal: 30, marginBottom: 20, borderRadius: 20, overflow: 'hidden' },
+  card: { marginHorizontal: 30, marginBottom: 20 },
+  // The control itself clips to the corners, so nothing around it cuts off its focus ring.
+  cardClip: { borderRadius: 20, overflow: 'hidden' },
   nameOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   name: { color: colors.white, fontSize: 20, fontFamily: fonts.regular, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { SearchIcon } from '@/widgets/search_icon';
 
@@ -51,7 +52,7 @@ export function HeaderBar({ scrollY, onOpenMenu, onOpenSearch }: HeaderBarProps)
           hitSlop={12}
           testID="menu-button"
         >
-          <Image source={MENU_ICON} style={styles.menuIcon} contentFit="contain" />
+          <Image source={MENU_ICON} style={styles.menuIcon} contentFit="contain" {...DECORATIVE_PICTURE} />
         </Pressable>
         <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS}>
           <Text style={styles.title} accessibilityRole="header">

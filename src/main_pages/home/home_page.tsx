@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { colors } from '@/theme';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { lazyComponent } from '@/widgets/lazy_component';
 import { InkDrop } from '@/widgets/loaders';
+import { useEdgeSwipe } from '@/widgets/use_edge_swipe';
 import { useEscapeKey } from '@/widgets/use_escape_key';
 import { useLiveCollection } from '@/widgets/use_live_collection';
 
@@ -71,6 +72,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const closeMenu = useCallback(() => setIsMenuOpen(false), []);
   useBackPressRule(state, { isMenuOpen, closeMenu });
   useEscapeKey(isMenuOpen, closeMenu);
+  const screen = useRef<View>(null);
+  const edgeSwipe = useEdgeSwipe(screen, MENU_EDGE_SWIPE_WIDTH, () => setIsMenuOpen(true));
 
   const openCategory = useCallback(
     (categoryName: string) => navigation.push('Templates', { categoryName }),
@@ -121,7 +124,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
         ) : null
       }
     >
-      <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-page">
+      <View style={[styles.screen, { paddingTop: insets.top }]} ref={screen} {...edgeSwipe} testID="home-page">
         {body}
       </View>
       <OfflineDialog dialog={offlineDialog} />

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+import { Easing, useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -11,6 +11,7 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
+import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
@@ -24,6 +25,8 @@ export const ADVANCE_DURATION_MS = 800;
 const PAGE_WIDTH_SHARE = 0.8;
 const PAGE_FADE_DELAY_MS = 300;
 const PAGE_MARGIN = 8;
+/** Pages this close to the centre show on screen (the centred one and a strip of each neighbour). */
+const ON_SCREEN_DISTANCE = 1.5;
 
 const ADVANCE_ANIMATION = {
   type: 'timing',
@@ -41,11 +44,22 @@ export interface TrendingCarouselProps {
 const TrendingPage = memo(function TrendingPage({
   doc,
   onOpen,
+  relativeProgress,
 }: {
   doc: StoreDocument;
   onOpen: TrendingCarouselProps['onOpen'];
+  /** The page's distance from the centre, in pages. */
+  relativeProgress: SharedValue<number>;
 }) {
   const { resolvePictureAddress } = useServices();
+  // Tab reaches only the pages a user can see, not the copies parked off screen.
+  const [isOnScreen, setIsOnScreen] = useState(false);
+  useAnimatedReaction(
+    () => Math.abs(relativeProgress.value) < ON_SCREEN_DISTANCE,
+    (isNear, wasNear) => {
+      if (isNear !== wasNear) scheduleOnRN(setIsOnScreen, isNear);
+    },
+  );
   const imageurl = textField(doc, 'imageurl');
   const name = textField(doc, 'name');
   const address = resolvePictureAddress(imageurl);
@@ -56,6 +70,7 @@ const TrendingPage = memo(function TrendingPage({
       <Pressable
         onPress={open}
         disabled={open === undefined}
+        tabIndex={isOnScreen ? 0 : -1}
         accessibilityRole="button"
         accessibilityLabel={name ?? 'Template'}
         testID="trending-page"
@@ -67,7 +82,9 @@ const TrendingPage = memo(function TrendingPage({
             cachePolicy="memory-disk"
             contentFit="cover"
             onLoad={() => decodedPictures.add(address)}
-            accessible={false}
+            // A mouse drag swipes the carousel instead of lifting the picture out of the page.
+            draggable={false}
+            {...DECORATIVE_PICTURE}
             style={styles.pageFill}
           />
         )}
@@ -82,6 +99,9 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
   const isFocused = useIsFocused();
   const isDialogShown = useIsAnyDialogShown();
   const [isTouching, setIsTouching] = useState(false);
+  // Moving content stops for a keyboard or a pointer resting on it, and goes on once they leave.
+  const [hasFocusWithin, setHasFocusWithin] = useState(false);
+  const [isHovered, setIsHovered] = useState(false);
   const carousel = useRef<CarouselRef>(null);
   const pageWidth = width * PAGE_WIDTH_SHARE;
   const sideInset = (width - pageWidth) / 2;
@@ -108,7 +128,7 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
   // page changes are timed here, start to start.
   useAutoAdvance({
     intervalMs: AUTOPLAY_INTERVAL_MS,
-    isHeld: isTouching || docs === null || docs.length < 2,
+    isHeld: isTouching || hasFocusWithin || isHovered || docs === null || docs.length < 2,
     isSkipped: !isFocused || isCovered || isDialogShown,
     advance: () => carousel.current?.next(),
   });
@@ -131,11 +151,20 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
   if (docs.length === 0) return null;
 
   return (
-    <View style={styles.band} testID="trending-carousel">
+    <View
+      style={styles.band}
+      onFocus={() => setHasFocusWithin(true)}
+      onBlur={() => setHasFocusWithin(false)}
+      onPointerEnter={(event) => setIsHovered(event.nativeEvent.pointerType === 'mouse')}
+      onPointerLeave={() => setIsHovered(false)}
+      testID="trending-carousel"
+    >
       <Carousel
         data={docs}
         keyExtractor={(doc) => doc.id}
-        renderItem={({ item }) => <TrendingPage doc={item} onOpen={onOpen} />}
+        renderItem={({ item, relativeProgress }) => (
+          <TrendingPage doc={item} onOpen={onOpen} relativeProgress={relativeProgress} />
+        )}
         loop
         defaultIndex={0}
         ref={carousel}

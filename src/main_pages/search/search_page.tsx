@@ -18,8 +18,9 @@ export const SEARCH_HINT = 'Search every category by name';
 export const NO_MATCHES = 'No templates match';
 export const CLEAR_SEARCH = 'Clear search';
 const FIELD_HEIGHT = 48;
-const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.7)';
-const FIELD_COLOUR = 'rgba(255, 255, 255, 0.18)';
+const PLACEHOLDER_COLOUR = 'rgba(255, 255, 255, 0.75)';
+// Darker than the violet, not lighter: white text on it keeps 4.5:1 (5.8:1).
+const FIELD_COLOUR = 'rgba(0, 0, 0, 0.18)';
 const MESSAGE_COLOUR = '#616161';
 const CLEAR_SIZE = 32;
 /** How long typing pauses before the address takes the query. */

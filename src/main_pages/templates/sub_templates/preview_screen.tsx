@@ -13,7 +13,7 @@ import { useScreenWidth } from '@/widgets/app_column';
 import { BackChevron } from '@/widgets/back_chevron';
 import { CaptionIcon } from '@/widgets/caption_icon';
 import { DownloadIcon } from '@/widgets/download_icon';
-import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
+import { NOTICE_ROOM, NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
 import { runSave } from './save_flow';
 
@@ -68,12 +68,17 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
   const innerWidth = Math.max(0, width - 2 * CARD_INSET);
   // One picture pixel per logical pixel, scaled down only when wider than the card, or taller
   // than a short window (640 high) leaves beside the button, so nothing is pushed off screen.
-  const pictureRoom = bodyHeight === null ? null : bodyHeight - 2 * CARD_INSET - BUTTON_GAP - BUTTON_HEIGHT;
+  // The room keeps a notice's height free under the button, so "Template Downloaded" never
+  // covers it; where centring leaves less than that below the group, the group moves up.
+  const fixedHeight = 2 * CARD_INSET + BUTTON_GAP + BUTTON_HEIGHT;
+  const pictureRoom = bodyHeight === null ? null : bodyHeight - fixedHeight - NOTICE_ROOM;
   const shown = pictureSize ? fitPicture(pictureSize, { width: innerWidth, height: pictureRoom }) : null;
   // While it loads, the view spans the whole room without taking any: Android decodes for the
   // view's box (contain, never upwards), so the size onLoad reports is the picture fitted to the
   // room, and a picture of any size is decoded no larger than the screen can show.
   const loadingBox = { width: innerWidth, height: Math.max(1, pictureRoom ?? windowHeight) };
+  const spaceUnder = bodyHeight === null || shown === null ? null : (bodyHeight - shown.height - fixedHeight) / 2;
+  const lift = spaceUnder === null ? 0 : Math.max(0, NOTICE_ROOM - spaceUnder) * 2;
 
   // Seen already (in a gallery or the carousel): decoded in memory, so shown without the fade.
   const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
@@ -137,7 +142,10 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
           <CaptionIcon size={32} color={colors.white} />
         </Pressable>
       </View>
-      <View style={styles.body} onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}>
+      <View
+        style={[styles.body, { paddingBottom: lift }]}
+        onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
+      >
         <View style={styles.cardShadow}>
           <View style={styles.card}>
             {address !== null && (
@@ -147,7 +155,9 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
                 contentFit="contain"
                 transition={isDecoded ? null : PICTURE_TRANSITION}
                 onLoad={onLoad}
-                accessible={false}
+                // Nothing on the screen names the entry; a reader still says which template is open.
+                accessible
+                accessibilityLabel={name}
                 testID="preview-picture"
                 style={shown ?? [styles.pictureLoading, loadingBox]}
               />

@@ -45,7 +45,7 @@ export function GalleryFrame({ categoryName, onBack, onPanelLayout, children }: 
       <View style={styles.header}>
         <BackChevron onPress={onBack} />
         <DelayedFadeIn delayMs={TITLE_FADE_DELAY_MS} slideFromWidthShare={TITLE_SLIDE_FROM} style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          <Text style={styles.title} accessibilityRole="header">
             {categoryName}
           </Text>
         </DelayedFadeIn>

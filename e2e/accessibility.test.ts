@@ -1,0 +1,164 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './app_server';
+import { axeViolations, blocking, type AllowedViolation, type AxeFinding } from './axe';
+import { launchChromium } from './chromium';
+import { addPictures, openPage } from './session';
+
+jest.setTimeout(180_000);
+
+const CATALOGUE = {
+  template: {
+    Animals: {
+      name: 'Animals',
+      imageurl: '/pictures/animals.png',
+      templates: {
+        'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
+        'Proud Pup': { name: 'Proud Pup', imageurl: '/pictures/proud-pup.png' },
+      },
+    },
+    Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} },
+  },
+  trending_templates: {
+    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
+    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
+  },
+};
+
+/** Violations left on purpose, with the reason. */
+const ALLOWED: readonly AllowedViolation[] = [
+  {
+    id: 'color-contrast',
+    reason:
+      'The product draws every screen in violet #7B61FF with white text (4.2:1): enough for large text, ' +
+      'short of 4.5:1 for small text. Only that pair is let through; any other pair fails.',
+    covers: (finding) => finding.colours.length > 0 && finding.colours.every((pair) => pair === '#ffffff on #7b61ff'),
+  },
+];
+
+let browser: Browser;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startApp(CATALOGUE);
+  await addPictures(app, {
+    'animals.png': 'category-animals.png',
+    'gaming.png': 'category-gaming.png',
+    'judgy-owl.png': 'animals-judgy-owl.png',
+    'proud-pup.png': 'animals-proud-pup.png',
+    'side-eye.png': 'reactions-side-eye.png',
+    'slow-clap.png': 'reactions-slow-clap.png',
+  });
+});
+afterAll(async () => {
+  await app.close();
+  await browser.close();
+});
+
+const FADE_IN_MS = 2200;
+const summary: Record<string, AxeFinding[]> = {};
+
+/** Runs axe on the page as it stands; every state of a test is checked before the test fails. */
+async function check(page: Page, state: string): Promise<void> {
+  summary[state] = await axeViolations(page, state);
+}
+
+function expectNoBlocking(...states: string[]): void {
+  const found = Object.fromEntries(states.map((state) => [state, blocking(summary[state] ?? [], ALLOWED)]));
+  expect(found).toEqual(Object.fromEntries(states.map((state) => [state, []])));
+}
+
+afterAll(() => {
+  const lines = Object.entries(summary).map(
+    ([state, findings]) => `${state}: ${findings.map((f) => `${f.id} (${f.impact ?? '?'})`).join(', ') || 'none'}`,
+  );
+  console.log(`axe-core findings\n${lines.join('\n')}`);
+});
+
+it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog and About, whose buttons are links', async () => {
+  const { page } = await openPage(browser, app);
+  await page.getByTestId('category-name').first().waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'home');
+  await expect(page.title()).resolves.toBe('Vellora');
+
+  await page.getByLabel('Open menu').click();
+  await page.getByText('About', { exact: true }).waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'side-menu');
+
+  await page.getByLabel('Our products').click();
+  await page.getByRole('dialog').waitFor();
+  await check(page, 'products-dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await page.getByText('About', { exact: true }).click();
+  await page.getByTestId('about-page').waitFor();
+  await page.getByText('v1.0.0', { exact: true }).waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'about');
+  await expect(page.title()).resolves.toBe('About · Vellora');
+  // Real links: a reader says so, and the browser can copy or open them elsewhere.
+  const source = page.getByRole('link', { name: 'Source code' });
+  await expect(source.getAttribute('href')).resolves.toMatch(/^https:\/\//);
+  const mail = page.getByRole('link', { name: 'Write to us' });
+  await expect(mail.getAttribute('href')).resolves.toMatch(/^mailto:.*\?subject=Vellora&body=Query%3A%20$/);
+  await page.close();
+  expectNoBlocking('home', 'side-menu', 'products-dialog', 'about');
+});
+
+it('leaves no serious or critical axe-core violation on a gallery, a preview with its notice (its picture named) and the caption editor', async () => {
+  const { page } = await openPage(browser, app);
+  await page.getByRole('button', { name: 'Animals' }).click();
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'gallery');
+  await expect(page.title()).resolves.toBe('Animals · Vellora');
+
+  await page.getByRole('button', { name: 'Judgy Owl' }).click();
+  await page.getByTestId('preview-picture').waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByLabel('Download').click();
+  await download;
+  await page.getByTestId('flushbar').waitFor();
+  await page.waitForTimeout(1100);
+  await check(page, 'preview-notice');
+  await expect(page.title()).resolves.toBe('Judgy Owl · Vellora');
+  // Nothing on the screen names the entry; its picture does, to a reader.
+  await page.getByTestId('preview-screen').getByRole('img', { name: 'Judgy Owl' }).waitFor();
+
+  await page.getByLabel('Add caption').click();
+  await page.getByTestId('caption-canvas').waitFor();
+  await check(page, 'caption-editor');
+  await page.close();
+  expectNoBlocking('gallery', 'preview-notice', 'caption-editor');
+});
+
+it('leaves no serious or critical axe-core violation on the search screen with results', async () => {
+  const { page } = await openPage(browser, app);
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByLabel('Search templates').fill('judgy');
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'search');
+  await expect(page.title()).resolves.toBe('Search · Vellora');
+  await page.close();
+  expectNoBlocking('search');
+});
+
+it('leaves no serious or critical axe-core violation on the offline dialog', async () => {
+  const { page } = await openPage(browser, app, [], async (p) => {
+    // The reachability lookup is the page's HEAD request to its own origin: make it fail.
+    await p.route(
+      (url) => url.pathname === '/',
+      (route) => (route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue()),
+    );
+  });
+  await page.getByText('No internet connection', { exact: false }).waitFor();
+  await page.waitForTimeout(FADE_IN_MS);
+  await check(page, 'offline-dialog');
+  await page.close();
+  expectNoBlocking('offline-dialog');
+});

@@ -1,0 +1,236 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './app_server';
+import { launchChromium } from './chromium';
+import { decodePng } from './png_decode';
+import { addPictures, openPage, screenshotPath } from './session';
+
+jest.setTimeout(120_000);
+
+const CATALOGUE = {
+  template: {
+    Animals: {
+      name: 'Animals',
+      imageurl: '/pictures/animals.png',
+      templates: { 'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' } },
+    },
+    Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} },
+  },
+  trending_templates: {
+    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
+    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
+    t03: { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
+    // Six pages, so that some are parked off screen.
+    t04: { name: 'Side Eye Again', imageurl: '/pictures/side-eye.png' },
+    t05: { name: 'Slow Clap Again', imageurl: '/pictures/slow-clap.png' },
+    t06: { name: 'Judgy Owl Again', imageurl: '/pictures/judgy-owl.png' },
+  },
+};
+
+/** The carousel's interval and slide, and a margin for a busy machine. */
+const ONE_ADVANCE_MS = 4000 + 800 + 1200;
+
+let browser: Browser;
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  app = await startApp(CATALOGUE);
+  await addPictures(app, {
+    'animals.png': 'category-animals.png',
+    'gaming.png': 'category-gaming.png',
+    'judgy-owl.png': 'animals-judgy-owl.png',
+    'side-eye.png': 'reactions-side-eye.png',
+    'slow-clap.png': 'reactions-slow-clap.png',
+  });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** The name of the carousel page nearest the middle of the band. */
+const centredPage = (page: Page) =>
+  page.evaluate(() => {
+    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+    if (band === undefined) return null;
+    const middle = band.x + band.width / 2;
+    let best: { name: string | null; distance: number } = { name: null, distance: Infinity };
+    for (const element of document.querySelectorAll('[data-testid="trending-page"]')) {
+      const box = element.getBoundingClientRect();
+      const distance = Math.abs(box.x + box.width / 2 - middle);
+      if (distance < best.distance) best = { name: element.getAttribute('aria-label'), distance };
+    }
+    return best.name;
+  });
+
+const activeLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const isFocusIn = (page: Page, testID: string) =>
+  page.evaluate(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
+    testID,
+  );
+
+it('holds the carousel still while it has the focus or the mouse rests on it, and tabs only to the pages on screen', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.getByTestId('trending-page').first().waitFor();
+  await page.waitForTimeout(1500);
+
+  // Every tab stop is a page a user can see: inside the window, and drawn at a readable size.
+  const stops = await page.$$eval('[data-testid="trending-page"]', (pages) =>
+    pages
+      .filter((el) => el.getAttribute('tabindex') !== '-1')
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { right: box.right, left: box.left, height: box.height };
+      }),
+  );
+  expect(stops.length).toBeGreaterThanOrEqual(1);
+  expect(stops.length).toBeLessThanOrEqual(3);
+  for (const stop of stops) {
+    expect(stop.right).toBeGreaterThan(0);
+    expect(stop.left).toBeLessThan(360);
+    expect(stop.height).toBeGreaterThan(100);
+  }
+
+  // Tab from the menu button reaches the centred page first.
+  await page.getByLabel('Open menu').focus();
+  const first = await centredPage(page);
+  let label = await activeLabel(page);
+  for (let i = 0; i < 6 && label !== first; i++) {
+    await page.keyboard.press('Tab');
+    label = await activeLabel(page);
+  }
+  expect(label).toBe(first);
+  await page.screenshot({ path: screenshotPath('carousel-focused-360x640') });
+  await page.waitForTimeout(ONE_ADVANCE_MS);
+  expect(await centredPage(page)).toBe(first);
+  // Enter opens the page that has the focus, which is the one in view.
+  await page.keyboard.press('Enter');
+  await page.getByTestId('preview-screen').waitFor();
+  await page
+    .getByTestId('preview-screen')
+    .getByRole('img', { name: first ?? '' })
+    .waitFor();
+  await page.goBack();
+  await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
+
+  // Focus gone: it moves on again.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(5, 630);
+  const before = await centredPage(page);
+  await page.waitForFunction(
+    (name) => {
+      const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+      if (band === undefined) return false;
+      const middle = band.x + band.width / 2;
+      const centred = [...document.querySelectorAll('[data-testid="trending-page"]')].find((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.abs(box.x + box.width / 2 - middle) < 5;
+      });
+      return centred !== undefined && centred.getAttribute('aria-label') !== name;
+    },
+    before,
+    { timeout: ONE_ADVANCE_MS + 2000 },
+  );
+
+  // The mouse resting on it holds it too.
+  const band = await page.getByTestId('trending-carousel').boundingBox();
+  if (band === null) throw new Error('No carousel');
+  await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
+  await page.waitForTimeout(900);
+  const hovered = await centredPage(page);
+  await page.waitForTimeout(ONE_ADVANCE_MS);
+  expect(await centredPage(page)).toBe(hovered);
+
+  // A mouse drag swipes it, as a finger does.
+  await page.mouse.down();
+  await page.mouse.move(band.x + band.width / 2 - 180, band.y + band.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(1200);
+  expect(await centredPage(page)).not.toBe(hovered);
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('keeps the focus inside the open side menu and gives it back to "Open menu" when it closes', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await page.getByTestId('category-name').first().waitFor();
+  await page.getByLabel('Open menu').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('side-menu').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await isFocusIn(page, 'side-menu')).toBe(true);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect({ tab: i, inMenu: await isFocusIn(page, 'side-menu') }).toEqual({ tab: i, inMenu: true });
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await isFocusIn(page, 'side-menu')).toBe(true);
+  // A full-width entry's ring is drawn inside it, whole: black just inside its left edge.
+  await page.getByTestId('menu-entry-about').focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  const entry = await page.getByTestId('menu-entry-about').boundingBox();
+  if (entry === null) throw new Error('No About entry');
+  const shot = decodePng(await page.screenshot({ path: screenshotPath('menu-focus') }));
+  const at = (Math.round(entry.y + entry.height / 2) * shot.width + Math.round(entry.x + 1)) * 4;
+  expect(Math.max(shot.rgba[at] ?? 255, shot.rgba[at + 1] ?? 255, shot.rgba[at + 2] ?? 255)).toBeLessThan(60);
+
+  await page.keyboard.press('Escape');
+  await page.getByTestId('side-menu').waitFor({ state: 'detached' });
+  await expect(activeLabel(page)).resolves.toBe('Open menu');
+  // The menu's icons are served by the catalogue server; this test's folder has none of them.
+  expect(problems.filter((p) => !p.includes('/pictures/menu_'))).toEqual([]);
+  await page.close();
+});
+
+it('opens the side menu with a touch drag from the left edge, and the browser stays on the app', async () => {
+  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('category-name').first().waitFor();
+  await page.waitForTimeout(1500);
+  const column = await page.getByTestId('app-column').first().boundingBox();
+  if (column === null) throw new Error('No column');
+  const address = page.url();
+  const historyLength = await page.evaluate(() => history.length);
+
+  const cdp = await context.newCDPSession(page);
+  const y = column.y + 500;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', column.x + 8);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', column.x + 8 + step * 25);
+  await touch('touchEnd', column.x + 258);
+
+  await page.getByTestId('side-menu').waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: screenshotPath('menu-edge-swipe-768x1024') });
+  expect(page.url()).toBe(address);
+  await expect(page.evaluate(() => history.length)).resolves.toBe(historyLength);
+  await context.close();
+});
+
+it('draws a focus ring of at least 3:1 around a focused category row, uncut', async () => {
+  const { page } = await openPage(browser, app);
+  await page.getByTestId('category-name').first().waitFor();
+  await page.waitForTimeout(1500);
+  await page.getByLabel('Open menu').focus();
+  for (let i = 0; i < 12 && (await activeLabel(page)) !== 'Animals'; i++) await page.keyboard.press('Tab');
+  expect(await activeLabel(page)).toBe('Animals');
+  const row = await page.getByRole('button', { name: 'Animals' }).boundingBox();
+  if (row === null) throw new Error('No row');
+  const shot = decodePng(await page.screenshot({ path: screenshotPath('category-focus') }));
+  // Just outside the row's left edge, at mid height, on the white panel: the ring is black.
+  const x = Math.round(row.x - 3);
+  const at = (Math.round(row.y + row.height / 2) * shot.width + x) * 4;
+  const [r, g, b] = [shot.rgba[at] ?? 255, shot.rgba[at + 1] ?? 255, shot.rgba[at + 2] ?? 255];
+  expect(Math.max(r, g, b)).toBeLessThan(60);
+  await page.close();
+});
