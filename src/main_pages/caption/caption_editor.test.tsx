@@ -15,12 +15,13 @@ import { EDITOR_UNAVAILABLE_TEXT, lazyEditor, type EditorModule } from './captio
 jest.mock('@/services/caption_drawing', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
-  const { layoutCaptions } = require('@/lib/caption_layout');
+  const { layoutMeme } = require('@/lib/meme_layout');
   const drawing: CaptionDrawing = {
     useCaptionFace: () => true,
     loadPicture: jest.fn(),
-    layoutAt: (size, boxes) =>
-      layoutCaptions(size, boxes, (text: string, fontSize: number) => text.length * fontSize * 0.5),
+    loadPickedPicture: jest.fn(),
+    layoutAt: (size, boxes, bands) =>
+      layoutMeme(size, boxes, bands, (text: string, fontSize: number) => text.length * fontSize * 0.5),
     CaptionSurface: ({ testID }) => createElement(View, { testID }),
     renderPng: jest.fn(),
     release: jest.fn(),
@@ -51,7 +52,15 @@ async function renderEditor(overrides: Parameters<typeof fakeServices>[0] = {}, 
     below: 'TemplateDownlaod',
   });
   await settle();
+  layOut();
   return { ...view, services };
+}
+
+/** Jest has no layout: the editor is given a phone's space, as the platform would report it. */
+function layOut(width = 324, height = 640) {
+  const layout = (w: number, h: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: h } } });
+  fireEvent(screen.getByTestId('caption-editor'), 'layout', layout(width, height));
+  fireEvent(screen.getByTestId('caption-space'), 'layout', layout(width, 0));
 }
 
 function typeCaptions() {
@@ -76,7 +85,7 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Download'));
     await settle();
 
-    expect(drawing.renderPng).toHaveBeenCalledWith(PICTURE, expect.any(Array));
+    expect(drawing.renderPng).toHaveBeenCalledWith(PICTURE, expect.any(Array), { above: null, below: null });
     expect(drawnTexts()).toEqual(['when the build passes', 'on the first try']);
     expect(services.httpBytes.getBytes).not.toHaveBeenCalled();
     expect(services.gallerySaver.saveImage).toHaveBeenCalledWith(PNG, {
@@ -203,6 +212,7 @@ describe('CaptionEditor', () => {
     open();
     await settle();
     await settle();
+    layOut();
     expect(screen.getByLabelText('Top text')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
