@@ -21,12 +21,15 @@ export function keyOf(event: KeyboardEvent): EditorKey | null {
   return { kind: 'arrow', dx: arrow[0], dy: arrow[1], targetId: target, isLarge: event.shiftKey };
 }
 
-// The editor's own undo replaces the text field's: one history for text, moves and styles alike.
+/**
+ * The editor's own undo replaces the text field's: one history for text, moves and styles alike.
+ * Taken in the capture phase, because react-native-web's text fields stop their keys' propagation.
+ */
 export const watchEditorKeys: WatchEditorKeys = (onKey) => {
   const listener = (event: KeyboardEvent) => {
     const key = keyOf(event);
     if (key !== null && onKey(key)) event.preventDefault();
   };
-  document.addEventListener('keydown', listener);
-  return () => document.removeEventListener('keydown', listener);
+  document.addEventListener('keydown', listener, true);
+  return () => document.removeEventListener('keydown', listener, true);
 };

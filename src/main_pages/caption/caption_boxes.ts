@@ -68,10 +68,11 @@ const PLACES = [0.5, 0.3, 0.7, 0.15, 0.85, 0.4, 0.6];
 const CLEARANCE = 0.12;
 
 export function reduceBoxes(state: BoxesState, event: BoxesEvent): BoxesState {
-  const update = (id: string, change: (box: EditorBox) => Partial<EditorBox>) => ({
-    ...state,
-    boxes: state.boxes.map((box) => (box.id === id ? { ...box, ...change(box) } : box)),
-  });
+  // A change to no box is no change: it leaves no step to undo.
+  const update = (id: string, change: (box: EditorBox) => Partial<EditorBox>) =>
+    state.boxes.some((box) => box.id === id)
+      ? { ...state, boxes: state.boxes.map((box) => (box.id === id ? { ...box, ...change(box) } : box)) }
+      : state;
   switch (event.kind) {
     case 'add': {
       if (state.boxes.length >= MAX_BOXES) return state;
@@ -87,6 +88,7 @@ export function reduceBoxes(state: BoxesState, event: BoxesEvent): BoxesState {
       return { ...state, boxes: [...state.boxes, box], added };
     }
     case 'remove':
+      if (!state.boxes.some((box) => box.id === event.id)) return state;
       return { ...state, boxes: state.boxes.filter((box) => box.id !== event.id) };
     case 'type':
       return update(event.id, () => ({ text: event.text }));

@@ -105,6 +105,8 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
   }, [loaded, boxes, bands, picture]);
   /** Shows that the picture is being made, and keeps a second press from starting another. */
   const busyRender = useCallback(() => {
+    // What was saved is a step of its own to come back to.
+    dispatch({ kind: 'seal' });
     setBusy(true);
     return render().finally(() => {
       if (isShown.current) setBusy(false);
@@ -599,7 +601,12 @@ function GrowingField({
       value={value}
       onChangeText={onChange}
       onFocus={onFocus}
-      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+      onContentSizeChange={(event) => {
+        // The reported height may already hold the field's own height: taking it as it is can
+        // only settle, never grow by itself.
+        const next = Math.ceil(event.nativeEvent.contentSize.height);
+        setContentHeight((old) => (Math.abs(old - next) <= 1 ? old : next));
+      }}
       placeholder={label}
       placeholderTextColor="rgba(255, 255, 255, 0.6)"
       accessibilityLabel={label}
@@ -607,7 +614,7 @@ function GrowingField({
       autoCorrect={false}
       multiline
       scrollEnabled={false}
-      style={[styles.field, { height: Math.max(FIELD_MIN_HEIGHT, Math.ceil(contentHeight) + FIELD_PADDING * 2) }]}
+      style={[styles.field, { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) }]}
     />
   );
 }

@@ -4,9 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
 import { searchWords } from '@/lib/search_rank';
+import { UseMyPictureButton } from '@/main_pages/caption/use_my_picture_button';
+import { useOwnPicture } from '@/main_pages/caption/use_own_picture';
 import type { ScreenProps } from '@/navigation/types';
+import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
+import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
 import { TemplateTile } from '@/widgets/template_tile';
 import { VirtualGrid } from '@/widgets/virtual_grid';
@@ -29,6 +33,14 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
   const index = useSearchCatalogue();
   const [query, setQuery] = useState('');
   const { grid, onPanelLayout } = useTileGrid();
+  const services = useServices();
+  const notices = useFlushbarStack();
+  const showNotice = useCallback((text: string) => new Snackbar().showFlushbar(notices, text), [notices]);
+  const openOwnPicture = useCallback(
+    (picture: { imageurl: string; name: string }) => navigation.push('CaptionEditor', picture),
+    [navigation],
+  );
+  const chooseOwnPicture = useOwnPicture(services.picturePicker, showNotice, openOwnPicture);
 
   const terms = searchWords(query).join(' ');
   const results = useMemo(() => (index === null ? null : index.search(terms)), [index, terms]);
@@ -88,9 +100,11 @@ export function SearchPage({ navigation }: ScreenProps<'SearchPage'>) {
           testID="search-field"
         />
       </View>
+      <UseMyPictureButton onPress={chooseOwnPicture} />
       <TemplatePanel onLayout={onPanelLayout} testID="search-panel">
         {content}
       </TemplatePanel>
+      <FlushbarHost stack={notices} />
     </View>
   );
 }
