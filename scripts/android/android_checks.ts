@@ -25,6 +25,8 @@ export const BOUNDED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ] as const;
 export const UNWANTED_PERMISSIONS = [
+  // Own pictures come through the system photo picker; the picker library's manifest declares it.
+  'android.permission.CAMERA',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.RECORD_AUDIO',

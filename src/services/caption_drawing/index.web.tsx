@@ -117,6 +117,27 @@ function drawMeme(context: CanvasRenderingContext2D, picture: CaptionPicture, la
   context.clearRect(0, 0, laid.width, laid.height);
   const { left, top, width, height } = laid.picture;
   context.drawImage(bitmapOf(picture), left, top, width, height);
+  drawOver(context, laid);
+}
+
+/** Rows of a large picture drawn at once; between them the page paints and answers taps. */
+const RENDER_STRIP_ROWS = 1024;
+
+/** The same drawing for a saved picture, the picture a strip at a time. */
+async function drawMemeInSteps(context: CanvasRenderingContext2D, picture: CaptionPicture, laid: LaidMeme) {
+  const { left, top, width, height } = laid.picture;
+  const scale = height / picture.height;
+  // Scaled strips would meet on fractional rows and show their seams: one piece then.
+  const strip = scale === 1 && width === picture.width ? RENDER_STRIP_ROWS : picture.height;
+  for (let row = 0; row < picture.height; row += strip) {
+    const rows = Math.min(strip, picture.height - row);
+    context.drawImage(bitmapOf(picture), 0, row, picture.width, rows, left, top + row * scale, width, rows * scale);
+    await nextFrame();
+  }
+  drawOver(context, laid);
+}
+
+function drawOver(context: CanvasRenderingContext2D, laid: LaidMeme): void {
   context.textAlign = 'center';
   context.textBaseline = 'alphabetic';
   for (const band of [laid.above, laid.below]) if (band !== null) drawBand(context, band);
@@ -185,7 +206,7 @@ async function renderPng(
   const laid = layoutMemeForRender(picture, boxes, bands, measurerFor(context));
   canvas.width = laid.width;
   canvas.height = laid.height;
-  drawMeme(context, picture, laid);
+  await drawMemeInSteps(context, picture, laid);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   // The canvas lets go of its memory at once rather than when collected.
   canvas.width = 0;
