@@ -6,6 +6,8 @@ const PREFIX = 'picked:';
 
 const kept = new Map<string, PickedPicture>();
 let count = 0;
+/** Unguessable for this page's life, so no catalogue address or shared link names a kept picture. */
+const SESSION = Math.random().toString(36).slice(2, 12);
 
 /**
  * Keeps a picked picture in this page's memory and gives the key the editor opens it by. The key
@@ -14,7 +16,7 @@ let count = 0;
  */
 export function keepPicked(picture: PickedPicture): string {
   count += 1;
-  const key = `${PREFIX}${count}`;
+  const key = `${PREFIX}${SESSION}-${count}`;
   kept.set(key, picture);
   for (const old of kept.keys()) {
     if (kept.size <= KEPT) break;

@@ -37,7 +37,8 @@ const font = (size: number, face: CaptionFace = 'anton') => `${size}px ${FACES[f
 const { useCaptionFace } = captionFace(() =>
   loadAsync({ [FACES.anton]: Anton_400Regular, [FACES.modern]: Inter_500Medium })
     .then(() => Promise.all([document.fonts.load(font(32, 'anton')), document.fonts.load(font(32, 'modern'))]))
-    .then(() => undefined),
+    // Widths measured before the faces arrived were measured in a fallback face.
+    .then(() => widths.clear()),
 );
 
 /** Lets the page paint (a spinner, a pressed button) before a long synchronous step. */
@@ -105,10 +106,20 @@ async function answersOpaquely(address: string): Promise<boolean> {
   }
 }
 
+/** Widths measured lately: fitting measures the same words at many sizes, and every box at each key. */
+const MAX_CACHED_WIDTHS = 4000;
+const widths = new Map<string, number>();
+
 function measurerFor(context: CanvasRenderingContext2D): MeasureText {
   return (text, fontSize, face) => {
+    const key = `${face}|${fontSize}|${text}`;
+    const known = widths.get(key);
+    if (known !== undefined) return known;
     context.font = font(fontSize, face);
-    return context.measureText(text).width;
+    const width = context.measureText(text).width;
+    if (widths.size >= MAX_CACHED_WIDTHS) widths.clear();
+    widths.set(key, width);
+    return width;
   };
 }
 
