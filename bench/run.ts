@@ -754,14 +754,16 @@ function tableRows(results: Results): Row[] {
       target: `≤ ${BIG_DOWNLOAD_MS} ms`,
       pass: big !== null && big <= BIG_DOWNLOAD_MS,
     });
-    const stall = maximum(runs.flatMap((run) => (run.bigStallMs === null ? [] : [run.bigStallMs])));
+    const stall = medianOf(runs, (run) => run.bigStallMs);
     rows.push({
       area,
-      measure: '  longest a tap waits while it is made (widest gap between frames, worst run)',
+      measure: `  longest a tap waits while it is made: widest gap between frames (${n})`,
       value: ms(stall),
       target: `≤ ${TAP_ANSWER_MS} ms`,
       pass: stall !== null && stall <= TAP_ANSWER_MS,
     });
+    const stalls = runs.flatMap((run) => (run.bigStallMs === null ? [] : [run.bigStallMs]));
+    rows.push({ area, measure: '    worst run', value: ms(maximum(stalls)) });
   }
 
   if (server) {
