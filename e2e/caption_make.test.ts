@@ -146,7 +146,9 @@ it('adds a white band above the picture holding black text, and keeps the pictur
   const { page, problems } = await openPage(browser, app);
   await openEditor(page);
   await page.getByRole('switch', { name: 'Caption above' }).click();
-  await page.getByLabel('Above text', { exact: true }).fill('When the meme has the modern format and a caption long enough to wrap');
+  await page
+    .getByLabel('Above text', { exact: true })
+    .fill('When the meme has the modern format and a caption long enough to wrap');
   await page.screenshot({ path: screenshotPath('caption-band') });
   const { image } = await download(page);
 
@@ -261,7 +263,12 @@ it('fits the width it is given at every window size, and follows the window when
     await page.waitForFunction(() => {
       const editor = document.querySelector('[data-testid="caption-editor"]')?.getBoundingClientRect();
       const picture = document.querySelector('[data-testid="caption-picture"]')?.getBoundingClientRect();
-      return editor !== undefined && picture !== undefined && picture.right <= editor.right + 0.5 && picture.left >= editor.left;
+      return (
+        editor !== undefined &&
+        picture !== undefined &&
+        picture.right <= editor.right + 0.5 &&
+        picture.left >= editor.left
+      );
     });
     const editor = await page.getByTestId('caption-editor').boundingBox();
     const picture = await page.getByTestId('caption-picture').boundingBox();
@@ -333,10 +340,14 @@ describe('your own picture', () => {
         const data = new DataTransfer();
         data.items.add(new File([bytes], name, { type: 'image/png' }));
         if (how === 'drop') {
-          document.body.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+          document.body.dispatchEvent(
+            new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }),
+          );
           document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
         } else {
-          document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+          document.body.dispatchEvent(
+            new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+          );
         }
       },
       { base64: picture, name, how },

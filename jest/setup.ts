@@ -187,7 +187,14 @@ jest.mock('@/services/caption_drawing', () => ({
     useCaptionFace: () => false,
     loadPicture: jest.fn(async () => ({ kind: 'failed', reason: 'no Skia in Jest' })),
     loadPickedPicture: jest.fn(async () => ({ kind: 'failed', reason: 'no Skia in Jest' })),
-    layoutAt: () => ({ width: 0, height: 0, picture: { left: 0, top: 0, width: 0, height: 0 }, above: null, below: null, captions: [] }),
+    layoutAt: () => ({
+      width: 0,
+      height: 0,
+      picture: { left: 0, top: 0, width: 0, height: 0 },
+      above: null,
+      below: null,
+      captions: [],
+    }),
     CaptionSurface: () => null,
     renderPng: jest.fn(async () => {
       throw new Error('no Skia in Jest');

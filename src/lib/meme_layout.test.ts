@@ -17,7 +17,11 @@ describe('layoutMeme', () => {
   it.each<[string, CaptionBands, { above: number; below: number; aboveLines: string[] }]>([
     ['no bands: the picture alone', NO_BANDS, { above: 0, below: 0, aboveLines: [] }],
     // one line: 2 × 35 padding + 60 × (0.97 + 0.25)
-    ['an empty band keeps the height of one line', { above: '', below: null }, { above: 143, below: 0, aboveLines: [] }],
+    [
+      'an empty band keeps the height of one line',
+      { above: '', below: null },
+      { above: 143, below: 0, aboveLines: [] },
+    ],
     [
       'the band grows with its text, wrapped and not shouted',
       // 30 px a letter, 930 px of room: 31 letters a line

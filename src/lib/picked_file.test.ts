@@ -1,7 +1,9 @@
 import { isOpenablePicture, OPENABLE_FORMATS, OPENABLE_ON_PHONE, pictureNameOf } from './picked_file';
 
 const bytes = (...values: (number | string)[]) =>
-  new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])));
+  new Uint8Array(
+    values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])),
+  );
 const PNG = bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 'IHDR');
 const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0);
 const WEBP = bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 ');

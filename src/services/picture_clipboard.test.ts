@@ -39,7 +39,11 @@ describe('createPictureClipboard', () => {
   });
 
   it.each<[string, () => Promise<void>, Promise<Uint8Array>]>([
-    ['the browser refuses the write', () => Promise.reject(new DOMException('denied', 'NotAllowedError')), Promise.resolve(PNG)],
+    [
+      'the browser refuses the write',
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      Promise.resolve(PNG),
+    ],
     ['the picture could not be made', () => Promise.resolve(), Promise.reject(new Error('out of memory'))],
   ])('says it failed when %s', async (_case, write, png) => {
     const { Item, made } = itemMaker();

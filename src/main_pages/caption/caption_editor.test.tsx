@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CaptionBox } from '@/lib/caption_layout';
 import type { CaptionDrawing, PictureLoad } from '@/services/caption_drawing/types';
@@ -319,7 +319,10 @@ describe('CaptionEditor', () => {
     await settle();
     expect(drawing.renderPng).toHaveBeenCalledWith(own, expect.any(Array), expect.anything());
     expect(drawnTexts()).toEqual(['when the build passes', 'on the first try']);
-    expect(services.gallerySaver.saveImage).toHaveBeenCalledWith(PNG, expect.objectContaining({ name: 'holiday meme' }));
+    expect(services.gallerySaver.saveImage).toHaveBeenCalledWith(
+      PNG,
+      expect.objectContaining({ name: 'holiday meme' }),
+    );
 
     // Undo goes back to the template.
     fireEvent.press(screen.getByLabelText('Undo'));
@@ -356,5 +359,18 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('numbers the boxes 1, 2, 3… in order, again after a removal', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByLabelText('Add text'));
+    fireEvent.press(screen.getByLabelText('Add text'));
+    fireEvent.press(screen.getByLabelText('Remove Top text'));
+    expect(
+      screen.getAllByLabelText(/^(Top text|Bottom text|Text \d)$/).map((field) => field.props.accessibilityLabel),
+    ).toEqual(['Bottom text', 'Text 2', 'Text 3']);
+    expect(within(screen.getByTestId('caption-handle-bottom')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('caption-handle-added-2')).getByText('3')).toBeTruthy();
+    expect(screen.getByLabelText('Move Text 3')).toBeTruthy();
   });
 });

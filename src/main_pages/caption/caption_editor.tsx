@@ -28,7 +28,15 @@ import { BackChevron } from '@/widgets/back_chevron';
 import { DownloadIcon } from '@/widgets/download_icon';
 import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 
-import { ARROW_STEP, boxLabel, initialBoxes, MAX_BOXES, SIZE_STEP, type BoxesEvent, type EditorBox } from './caption_boxes';
+import {
+  ARROW_STEP,
+  boxLabel,
+  initialBoxes,
+  MAX_BOXES,
+  SIZE_STEP,
+  type BoxesEvent,
+  type EditorBox,
+} from './caption_boxes';
 import { CaptionStylePanel } from './caption_style_panel';
 import { canRedo, canUndo, reduceHistory, startHistory, type HistoryEvent } from './editor_history';
 import { copyMeme, saveMeme, shareMeme } from './meme_actions';
@@ -187,11 +195,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
                 dispatch={dispatch}
                 isBusy={isBusy}
               />
-              <HistoryButtons
-                canUndo={canUndo(history)}
-                canRedo={canRedo(history)}
-                dispatch={dispatch}
-              />
+              <HistoryButtons canUndo={canUndo(history)} canRedo={canRedo(history)} dispatch={dispatch} />
               <BandFields bands={bands} dispatch={dispatch} />
               {boxes.map((box, index) => (
                 <BoxFields key={box.id} box={box} index={index} dispatch={dispatch} />
@@ -285,19 +289,16 @@ function useDecodedPicture(imageurl: string, services: Services) {
     };
   }, [imageurl, address, source, isMissing]);
 
-  const whileHeld = useCallback(
-    async <T,>(task: () => Promise<T>): Promise<T> => {
-      const holder = held.current;
-      holder.uses += 1;
-      try {
-        return await task();
-      } finally {
-        holder.uses -= 1;
-        release(holder);
-      }
-    },
-    [],
-  );
+  const whileHeld = useCallback(async <T,>(task: () => Promise<T>): Promise<T> => {
+    const holder = held.current;
+    holder.uses += 1;
+    try {
+      return await task();
+    } finally {
+      holder.uses -= 1;
+      release(holder);
+    }
+  }, []);
   return { load, whileHeld, address };
 }
 
@@ -371,7 +372,12 @@ function CaptionedPicture({
         // The box keeps its centre, so its width grows by both sides' share.
         dispatch({ kind: 'widen', id: start.id, width: start.width + 2 * dx });
       } else {
-        dispatch({ kind: 'move', id: start.id, x: start.x + dx, y: start.y + (pointerY - start.pointerY) / shown.height });
+        dispatch({
+          kind: 'move',
+          id: start.id,
+          x: start.x + dx,
+          y: start.y + (pointerY - start.pointerY) / shown.height,
+        });
       }
       if (phase === 'end') {
         dragging.current = null;

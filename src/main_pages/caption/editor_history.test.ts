@@ -21,11 +21,7 @@ describe('reduceHistory', () => {
     ],
     [
       'another field is another step',
-      [
-        { kind: 'type', id: 'top', text: 'a' },
-        { kind: 'type', id: 'bottom', text: 'b' },
-        { kind: 'undo' },
-      ],
+      [{ kind: 'type', id: 'top', text: 'a' }, { kind: 'type', id: 'bottom', text: 'b' }, { kind: 'undo' }],
       ['a', ''],
       { undo: true, redo: true },
     ],
@@ -59,7 +55,10 @@ describe('reduceHistory', () => {
     ],
     [
       'a change that changes nothing is no step',
-      [{ kind: 'remove', id: 'nobody' }, { kind: 'band-text', side: 'above', text: 'off' }],
+      [
+        { kind: 'remove', id: 'nobody' },
+        { kind: 'band-text', side: 'above', text: 'off' },
+      ],
       ['', ''],
       { undo: false, redo: false },
     ],

@@ -15,7 +15,13 @@ import {
 import { useMemo } from 'react';
 import { Image } from 'react-native';
 
-import { renderSize, type CaptionBox, type CaptionFace, type MeasureText, type PictureSize } from '@/lib/caption_layout';
+import {
+  renderSize,
+  type CaptionBox,
+  type CaptionFace,
+  type MeasureText,
+  type PictureSize,
+} from '@/lib/caption_layout';
 import { asError } from '@/lib/as_error';
 import {
   BAND_COLOUR,
@@ -129,7 +135,13 @@ fillPaint.setAntiAlias(true);
 const paragraphs = new Map<string, SkParagraph>();
 
 /** One line in a face, colour and size, laid out on a single line; a stroke width outlines it. */
-function paragraphOf(text: string, fontSize: number, face: CaptionFace, colour: string, stroke: number | null): SkParagraph {
+function paragraphOf(
+  text: string,
+  fontSize: number,
+  face: CaptionFace,
+  colour: string,
+  stroke: number | null,
+): SkParagraph {
   const key = `${fontSize}|${face}|${colour}|${stroke ?? ''}|${text}`;
   const cached = paragraphs.get(key);
   if (cached !== undefined) return cached;

@@ -42,8 +42,7 @@ const { useCaptionFace } = captionFace(() =>
 );
 
 /** Lets the page paint (a spinner, a pressed button) before a long synchronous step. */
-const nextFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function bitmapOf(picture: CaptionPicture): ImageBitmap {
   return picture.native as ImageBitmap;
