@@ -248,6 +248,21 @@ it('numbers the boxes, places a new one where none is, moves it with the arrow k
   await page.close();
 });
 
+it('grows a field with its text, so no line of a long caption is hidden', async () => {
+  const { page, problems } = await openPage(browser, app);
+  await openEditor(page);
+  const top = page.getByLabel('Top text', { exact: true });
+  const shown = () =>
+    top.evaluate((field: HTMLTextAreaElement) => ({ height: field.clientHeight, content: field.scrollHeight }));
+  const empty = await shown();
+  await top.fill('When you finally fix the bug at three in the morning and every test goes green on the first run');
+  const full = await shown();
+  expect(full.height).toBeGreaterThan(empty.height * 2);
+  expect(full.content).toBeLessThanOrEqual(full.height + 1);
+  expect(problems).toEqual([]);
+  await page.close();
+});
+
 it('fits the width it is given at every window size, and follows the window when it changes', async () => {
   const { page, problems } = await openPage(browser, app);
   await openEditor(page);

@@ -59,6 +59,7 @@ const WIDTH_HANDLE_SIZE = 18;
 const WIDTH_HANDLE_SLOP = 14;
 const FIELD_MIN_HEIGHT = 44;
 const FIELD_PADDING = 10;
+const FIELD_BORDER = 1;
 /** Shift with an arrow key moves a box five steps. */
 const LARGE_ARROW_FACTOR = 5;
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
@@ -620,7 +621,8 @@ function GrowingField({
       autoCorrect={false}
       multiline
       scrollEnabled={false}
-      style={[styles.field, { height: Math.max(FIELD_MIN_HEIGHT, contentHeight) }]}
+      // The content's height holds the padding but not the border.
+      style={[styles.field, { height: Math.max(FIELD_MIN_HEIGHT, contentHeight + 2 * FIELD_BORDER) }]}
     />
   );
 }
@@ -766,7 +768,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: FIELD_MIN_HEIGHT,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: FIELD_BORDER,
     borderColor: 'rgba(255, 255, 255, 0.5)',
     paddingHorizontal: 12,
     paddingVertical: FIELD_PADDING,
