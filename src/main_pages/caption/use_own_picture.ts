@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { PickOutcome, PicturePicker } from '@/services/picture_picker.types';
@@ -40,12 +41,12 @@ export function useOwnPicture(
   }, []);
   useEffect(() => {
     isShown.current = true;
-    const stop = picker.watchDropsAndPastes(take);
     return () => {
       isShown.current = false;
-      stop();
     };
-  }, [picker, take]);
+  }, []);
+  // Only the screen on top takes a drop: the search screen stays mounted below the editor it opened.
+  useFocusEffect(useCallback(() => picker.watchDropsAndPastes(take), [picker, take]));
   return useCallback(() => {
     void picker.pick().then(take);
   }, [picker, take]);
