@@ -238,6 +238,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         granularPermissions: [],
       },
     ],
+    [
+      // The editor picks through Android's system photo picker, which needs no permission: the
+      // camera (which the library's manifest declares) and the microphone are kept out.
+      'expo-image-picker',
+      {
+        photosPermission: 'Allow $(PRODUCT_NAME) to open a photo you choose, to caption it.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     ...firebasePlugins,
   ],
   extra,

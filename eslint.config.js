@@ -64,6 +64,7 @@ module.exports = defineConfig([
             { name: 'expo-application', message: adapterMessage('src/services') },
             { name: 'expo-screen-orientation', message: adapterMessage('src/services/orientation') },
             { name: 'expo-sharing', message: adapterMessage('src/services/sharing') },
+            { name: 'expo-image-picker', message: adapterMessage('src/services/picture_picker') },
             { name: '@shopify/react-native-skia', message: adapterMessage('src/services/caption_drawing') },
           ],
         },

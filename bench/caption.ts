@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startBenchApp } from './app';
 import type { Catalogue } from './catalogue';
@@ -9,6 +9,10 @@ import { openPhonePage, probe, waitInPage } from './page';
 import { encodePng } from './png';
 
 export const CAPTION_SIDE = 1080;
+/** The user's own photo, as a phone camera makes it. */
+export const OWN_PICTURE = { width: 4000, height: 3000 } as const;
+/** The largest picture the editor saves at full size. */
+export const BIG_SIDE = 4096;
 const CATEGORY = 'Captions';
 const ENTRY = 'Bench Meme';
 const KEYSTROKES = 'WHEN THE BENCHMARK RUNS ON A BUSY MACHINE AND STILL KEEPS UP';
@@ -20,6 +24,14 @@ export interface CaptionRun {
   keystrokeMs: number[];
   /** Download pressed → the PNG handed to the browser's downloads. */
   downloadMs: number | null;
+  /** Per keystroke with six styled boxes and a band above. */
+  styledKeystrokeMs: number[];
+  /** Own 4,000 × 3,000 picture: the file chosen → the editor drawn with it. */
+  ownPickToShownMs: number | null;
+  /** Download of a 4,096 × 4,096 picture → the PNG handed to the browser. */
+  bigDownloadMs: number | null;
+  /** The longest the page could not answer a tap while that PNG was made (the widest gap between frames). */
+  bigStallMs: number | null;
   problems: string[];
 }
 
@@ -29,7 +41,7 @@ export interface CaptionRun {
  */
 const CAPTION_PROBE = `(() => {
   const w = window;
-  w.__vbCap = { tap: null, shown: null, keys: [], draws: [], download: null, saved: null };
+  w.__vbCap = { tap: null, shown: null, keys: [], draws: [], download: null, saved: null, chosen: null, gaps: null };
   const cap = w.__vbCap;
   const draw = CanvasRenderingContext2D.prototype.fillText;
   CanvasRenderingContext2D.prototype.fillText = function (...args) {
@@ -42,6 +54,21 @@ const CAPTION_PROBE = `(() => {
     return click.call(this);
   };
   document.addEventListener('keydown', (event) => cap.keys.push(event.timeStamp), true);
+  // A file chosen in the file chooser: the own picture's clock starts here.
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') cap.chosen = event.timeStamp;
+  }, true);
+  // While watched, the gaps between frames: a tap waits at most the widest one.
+  cap.watchFrames = () => {
+    cap.gaps = [];
+    let last = performance.now();
+    const frame = (now) => {
+      cap.gaps.push(now - last);
+      last = now;
+      if (cap.gaps !== null && cap.saved === null) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('[data-testid="add-caption"]')) {
@@ -82,6 +109,21 @@ function benchPicture(): Buffer {
   return encodePng(CAPTION_SIDE, CAPTION_SIDE, rgba);
 }
 
+/** Many colours as a photo has, at any size: PNG encoding costs what a real photo's would. */
+function photo(width: number, height: number): Buffer {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      rgba[at] = (x * 255) / width;
+      rgba[at + 1] = (y * 255) / height;
+      rgba[at + 2] = (x ^ y) % 256;
+      rgba[at + 3] = 255;
+    }
+  }
+  return encodePng({ width, height, rgba });
+}
+
 /** Key down → the last text drawn before the next key went down. */
 export function keystrokeLatencies(keys: readonly number[], draws: readonly number[]): number[] {
   return keys.flatMap((key, index) => {
@@ -101,12 +143,21 @@ export async function measureCaption(browser: Browser, root: string, runs: numbe
     template: { [CATEGORY]: { name: CATEGORY, imageurl: entry.imageurl, templates: { [ENTRY]: entry } } },
     trending_templates: {},
   };
+  // The user's own files, on disk as a file chooser hands them over; never served.
+  const ownDir = path.join(root, 'caption-own');
+  await fs.mkdir(ownDir, { recursive: true });
+  const own = {
+    photo: path.join(ownDir, 'holiday.png'),
+    big: path.join(ownDir, 'poster.png'),
+  };
+  await fs.writeFile(own.photo, photo(OWN_PICTURE.width, OWN_PICTURE.height));
+  await fs.writeFile(own.big, photo(BIG_SIDE, BIG_SIDE));
   const app = await startBenchApp(path.join(root, 'caption-app'), picturesDir, catalogue);
   const results: CaptionRun[] = [];
   try {
     // The first run warms the server and the machine and is left out.
     for (let run = 0; run <= runs; run++) {
-      const result = await measureOnce(browser, app.url);
+      const result = await measureOnce(browser, app.url, own);
       if (run > 0) results.push(result);
     }
   } finally {
@@ -115,7 +166,7 @@ export async function measureCaption(browser: Browser, root: string, runs: numbe
   return results;
 }
 
-async function measureOnce(browser: Browser, url: string): Promise<CaptionRun> {
+async function measureOnce(browser: Browser, url: string, own: { photo: string; big: string }): Promise<CaptionRun> {
   const bench = await openPhonePage(browser, { acceptDownloads: true });
   try {
     const { page } = bench;
@@ -145,13 +196,90 @@ async function measureOnce(browser: Browser, url: string): Promise<CaptionRun> {
     await waitInPage(page, 'window.__vbCap.saved !== null');
 
     const state = await probe<ProbeState>(page, 'window.__vbCap');
+    const making = await measureMaking(page, own);
     return {
       tapToShownMs: state.tap !== null && state.shown !== null ? state.shown - state.tap : null,
       keystrokeMs: keystrokeLatencies(typed.keys, typed.draws),
       downloadMs: state.download !== null && state.saved !== null ? state.saved - state.download : null,
+      ...making,
       problems: bench.problems,
     };
   } finally {
     await bench.close();
   }
+}
+
+/** The canvas on screen holds a picture of this shape (its bands off). */
+const shapeShown = (ratio: number) =>
+  `(() => { const c = document.querySelector('[data-testid="caption-canvas"]'); return c !== null && Math.abs(c.width / c.height - ${ratio}) < 0.01; })()`;
+
+async function choose(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change picture', exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+/**
+ * What a meme maker does beyond the template: six boxes each styled, a band above, typed into; then
+ * their own photo picked from disk; then a poster at the largest size saved at full size.
+ */
+async function measureMaking(
+  page: Page,
+  own: { photo: string; big: string },
+): Promise<Pick<CaptionRun, 'styledKeystrokeMs' | 'ownPickToShownMs' | 'bigDownloadMs' | 'bigStallMs'>> {
+  for (let box = 0; box < 4; box++) await page.getByRole('button', { name: 'Add text', exact: true }).click();
+  const colours = ['Yellow', 'Red', 'Cyan', 'Green', 'Orange', 'Pink'];
+  const labels = ['Top text', 'Bottom text', 'Text 3', 'Text 4', 'Text 5', 'Text 6'];
+  for (const [index, label] of labels.entries()) {
+    await page.getByLabel(`Style ${label}`, { exact: true }).click();
+    await page.getByLabel(`Text colour ${colours[index] ?? 'Yellow'}`, { exact: true }).click();
+    if (index % 2 === 1) await page.getByLabel('Face Modern', { exact: true }).click();
+    await page.getByLabel(`Style ${label}`, { exact: true }).click();
+    if (index > 1) await page.getByLabel(label, { exact: true }).fill(`box ${index + 1}`);
+  }
+  await page.getByRole('switch', { name: 'Caption above', exact: true }).click();
+  await page.getByLabel('Above text', { exact: true }).fill('when the band is on too');
+
+  const field = page.getByLabel('Top text', { exact: true });
+  await field.click();
+  await field.fill('');
+  await probe(page, 'window.__vbCap.keys = [], window.__vbCap.draws = []');
+  await page.keyboard.type(KEYSTROKES, { delay: 120 });
+  const typed = await probe<Pick<ProbeState, 'keys' | 'draws'>>(
+    page,
+    'new Promise((resolve) => setTimeout(() => resolve({ keys: window.__vbCap.keys, draws: window.__vbCap.draws }), 200))',
+  );
+  // The band changes the canvas's shape; the own picture is timed with it off.
+  await page.getByRole('switch', { name: 'Caption above', exact: true }).click();
+
+  await probe(page, 'window.__vbCap.chosen = null, window.__vbCap.shown = null');
+  await probe(
+    page,
+    `(() => { const look = () => (${shapeShown(OWN_PICTURE.width / OWN_PICTURE.height)} ? requestAnimationFrame(() => (window.__vbCap.shown = performance.now())) : requestAnimationFrame(look)); requestAnimationFrame(look); })()`,
+  );
+  await choose(page, own.photo);
+  await waitInPage(page, 'window.__vbCap.shown !== null');
+  const picked = await probe<{ chosen: number | null; shown: number | null }>(
+    page,
+    '({ chosen: window.__vbCap.chosen, shown: window.__vbCap.shown })',
+  );
+
+  await choose(page, own.big);
+  await waitInPage(page, shapeShown(1));
+  await probe(page, 'window.__vbCap.download = null, window.__vbCap.saved = null');
+  const download = page.waitForEvent('download');
+  await probe(page, 'window.__vbCap.watchFrames()');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await download;
+  await waitInPage(page, 'window.__vbCap.saved !== null');
+  const big = await probe<{ download: number | null; saved: number | null; gaps: number[] | null }>(
+    page,
+    '({ download: window.__vbCap.download, saved: window.__vbCap.saved, gaps: window.__vbCap.gaps })',
+  );
+  return {
+    styledKeystrokeMs: keystrokeLatencies(typed.keys, typed.draws),
+    ownPickToShownMs: picked.chosen !== null && picked.shown !== null ? picked.shown - picked.chosen : null,
+    bigDownloadMs: big.download !== null && big.saved !== null ? big.saved - big.download : null,
+    bigStallMs: big.gaps === null || big.gaps.length === 0 ? null : Math.max(...big.gaps),
+  };
 }

@@ -20,7 +20,7 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { startBenchApp, type BenchApp } from './app';
 import { measureBrowse, type BrowseResult } from './browse';
 import { ensureWebBuild, type BuildOutcome } from './build';
-import { CAPTION_SIDE, measureCaption, type CaptionRun } from './caption';
+import { BIG_SIDE, CAPTION_SIDE, measureCaption, OWN_PICTURE, type CaptionRun } from './caption';
 import { measureBundle, type BundleResult } from './bundle';
 import { buildCatalogue, GALLERY_SIZES, markedEdited, writePictures, type Catalogue } from './catalogue';
 import { measureGallery, TITLE_FLOOR_MS, type GalleryRun, type ScrollPlan } from './gallery';
@@ -52,6 +52,10 @@ const SEARCH_INDEX_MS = 150;
 const SEARCH_KEYSTROKE_P95_MS = 50;
 const CAPTION_OPEN_MS = 500;
 const CAPTION_DOWNLOAD_MS = 300;
+const OWN_PICTURE_SHOWN_MS = 500;
+const BIG_DOWNLOAD_MS = 1000;
+/** A tap answered within this feels immediate (the RAIL response budget). */
+const TAP_ANSWER_MS = 100;
 /** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
 const SERVER_LARGE_LIST = 100_000;
 const SERVER_LARGE_P95_MS = 250;
@@ -727,6 +731,41 @@ function tableRows(results: Results): Row[] {
       target: `≤ ${CAPTION_DOWNLOAD_MS} ms`,
       pass: save !== null && save <= CAPTION_DOWNLOAD_MS,
     });
+    const styled = runs.flatMap((run) => run.styledKeystrokeMs);
+    const styledP95 = percentile(styled, 95);
+    rows.push({
+      area,
+      measure: `keystroke → redrawn with 6 styled boxes and a band, 95th percentile (${styled.length} keys)`,
+      value: ms(styledP95, 1),
+      target: `≤ ${FRAME_BUDGET_MS} ms`,
+      pass: styledP95 !== null && styledP95 <= FRAME_BUDGET_MS,
+    });
+    const picked = medianOf(runs, (run) => run.ownPickToShownMs);
+    rows.push({
+      area,
+      measure: `own ${OWN_PICTURE.width.toLocaleString('en-US')} × ${OWN_PICTURE.height.toLocaleString('en-US')} picture: file chosen → editor drawn with it (${n})`,
+      value: ms(picked),
+      target: `≤ ${OWN_PICTURE_SHOWN_MS} ms`,
+      pass: picked !== null && picked <= OWN_PICTURE_SHOWN_MS,
+    });
+    const big = medianOf(runs, (run) => run.bigDownloadMs);
+    rows.push({
+      area,
+      measure: `Download of a ${BIG_SIDE.toLocaleString('en-US')} × ${BIG_SIDE.toLocaleString('en-US')} picture → PNG handed to the browser (${n})`,
+      value: ms(big),
+      target: `≤ ${BIG_DOWNLOAD_MS} ms`,
+      pass: big !== null && big <= BIG_DOWNLOAD_MS,
+    });
+    const stall = medianOf(runs, (run) => run.bigStallMs);
+    rows.push({
+      area,
+      measure: `  longest a tap waits while it is made: widest gap between frames (${n})`,
+      value: ms(stall),
+      target: `≤ ${TAP_ANSWER_MS} ms`,
+      pass: stall !== null && stall <= TAP_ANSWER_MS,
+    });
+    const stalls = runs.flatMap((run) => (run.bigStallMs === null ? [] : [run.bigStallMs]));
+    rows.push({ area, measure: '    worst run', value: ms(maximum(stalls)) });
   }
 
   if (server) {

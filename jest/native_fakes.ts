@@ -334,6 +334,12 @@ export function createFileSystemFake() {
       if (!folders.has(at.replace(/[^/]*$/, ''))) throw new Error(`no folder for ${this.uri}`);
       files.set(at, new Uint8Array(content));
     }
+    async bytes() {
+      check(FILE_REFUSALS, this.uri);
+      const content = files.get(diskPath(this.uri));
+      if (content === undefined) throw new Error(`no file ${this.uri}`);
+      return new Uint8Array(content);
+    }
     delete() {
       check(FILE_REFUSALS, this.uri);
       if (!files.delete(diskPath(this.uri))) throw new Error(`no file ${this.uri}`);

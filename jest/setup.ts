@@ -97,6 +97,25 @@ jest.mock('expo-sharing', () => {
   };
 });
 
+// ---- expo-image-picker (the picture picker's library) ----
+// The picked photo is a file the picker wrote into the app's cache (MediaHandler.kt); a test puts
+// it there with `pickerFake.nextPick`. Media types outside the library's enum are refused as its
+// argument conversion refuses them (ImagePickerOptions.kt:74, JSMediaTypes).
+jest.mock('expo-image-picker', () => {
+  const state: { next: { uri: string; fileName?: string | null } | null } = { next: null };
+  return {
+    launchImageLibraryAsync: jest.fn(async (options: { mediaTypes?: string[] } = {}) => {
+      const unknown = (options.mediaTypes ?? []).filter((type) => !['images', 'videos', 'livePhotos'].includes(type));
+      if (unknown.length > 0) throw new Error(`Invalid media types ${unknown.join(', ')}`);
+      const next = state.next;
+      state.next = null;
+      if (next === null) return { canceled: true, assets: null };
+      return { canceled: false, assets: [{ uri: next.uri, fileName: next.fileName ?? null, width: 1, height: 1 }] };
+    }),
+    pickerFake: state,
+  };
+});
+
 // ---- Skia (the caption drawing adapter's library) ----
 // Skia ships as native code and ES modules that Jest cannot load, so the adapter itself is the
 // boundary: a screen that merely imports the editor gets one that draws nothing and decodes no
@@ -105,7 +124,15 @@ jest.mock('@/services/caption_drawing', () => ({
   captionDrawing: {
     useCaptionFace: () => false,
     loadPicture: jest.fn(async () => ({ kind: 'failed', reason: 'no Skia in Jest' })),
-    layoutAt: () => [],
+    loadPickedPicture: jest.fn(async () => ({ kind: 'failed', reason: 'no Skia in Jest' })),
+    layoutAt: () => ({
+      width: 0,
+      height: 0,
+      picture: { left: 0, top: 0, width: 0, height: 0 },
+      above: null,
+      below: null,
+      captions: [],
+    }),
     CaptionSurface: () => null,
     renderPng: jest.fn(async () => {
       throw new Error('no Skia in Jest');

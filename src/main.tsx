@@ -32,6 +32,8 @@ import { packageInfo } from '@/services/package_info';
 import { pictureChecker } from '@/services/picture_check';
 import type { PresentationOptions, PushMessage, PushService } from '@/services/push.types';
 import { pushService } from '@/services/push';
+import { pictureClipboard } from '@/services/picture_clipboard';
+import { picturePicker } from '@/services/picture_picker';
 import { pictureSharing } from '@/services/sharing';
 import { ServicesProvider, type Services } from '@/services/services';
 import { storagePermission } from '@/services/storage_permission';
@@ -185,6 +187,8 @@ export function createServices(firebase: FirebaseStatus): Services {
     httpBytes,
     gallerySaver,
     sharing: pictureSharing,
+    clipboard: pictureClipboard,
+    picturePicker,
     hostLookup: createHostLookup(reachabilityOrigin(base)),
     connectivity,
     storeVersion,

@@ -25,6 +25,8 @@ export const UNWANTED_PERMISSIONS = [
   // The app only adds pictures to the gallery; reading it is never asked for.
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  // Own pictures come through the system photo picker; the picker library's manifest declares it.
+  'android.permission.CAMERA',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.RECORD_AUDIO',

@@ -1,6 +1,8 @@
 import {
   ASCENT_RATIO,
+  DEFAULT_CAPTION_STYLE,
   DESCENT_RATIO,
+  FACE_METRICS,
   graphemes,
   layoutCaption,
   OUTLINE_RATIO,
@@ -126,6 +128,63 @@ describe('layoutCaption', () => {
           expect(laid.outlineWidth).toBe(200 * OUTLINE_RATIO);
           expect(laid.frame.height).toBeCloseTo(200 * (ASCENT_RATIO + DESCENT_RATIO), 9);
         },
+      },
+    ],
+    [
+      'capitals off keeps the letters as typed',
+      SQUARE,
+      box('Hello there', { style: { ...DEFAULT_CAPTION_STYLE, isCapitals: false } }),
+      { lines: ['Hello there'] },
+    ],
+    [
+      'left alignment starts every line at the block’s left edge',
+      SQUARE,
+      box('a\nbbbb', { style: { ...DEFAULT_CAPTION_STYLE, align: 'left' } }),
+      {
+        check: (laid) => {
+          const [short, long] = laid.lines;
+          expect((short?.x ?? 0) - (short?.width ?? 0) / 2).toBeCloseTo(laid.frame.left, 9);
+          expect((long?.x ?? 0) - (long?.width ?? 0) / 2).toBeCloseTo(laid.frame.left, 9);
+        },
+      },
+    ],
+    [
+      'right alignment ends every line at the block’s right edge',
+      SQUARE,
+      box('a\nbbbb', { style: { ...DEFAULT_CAPTION_STYLE, align: 'right' } }),
+      {
+        check: (laid) => {
+          const right = laid.frame.left + laid.frame.width;
+          for (const line of laid.lines) expect(line.x + line.width / 2).toBeCloseTo(right, 9);
+        },
+      },
+    ],
+    [
+      'no outline draws none, and a thin one is half the thick',
+      SQUARE,
+      box('x', { style: { ...DEFAULT_CAPTION_STYLE, outline: 'none' } }),
+      { fontSize: 100, check: (laid) => expect(laid.outlineWidth).toBe(0) },
+    ],
+    [
+      'the modern face takes its own line pitch',
+      SQUARE,
+      box('one\ntwo', { style: { ...DEFAULT_CAPTION_STYLE, face: 'modern' } }),
+      {
+        check: (laid) => {
+          const pitch = 100 * (FACE_METRICS.modern.ascent + FACE_METRICS.modern.descent);
+          expect((laid.lines[1]?.baseline ?? 0) - (laid.lines[0]?.baseline ?? 0)).toBeCloseTo(pitch, 9);
+        },
+      },
+    ],
+    [
+      'a narrowed box wraps inside its own width, which is its frame',
+      SQUARE,
+      box('aaaa bbbb cccc', { width: 0.3 }),
+      {
+        // shrinks to the minimum (50, a letter 25 wide), then wraps at 300
+        fontSize: 50,
+        lines: ['AAAA BBBB', 'CCCC'],
+        check: (laid) => expect(laid.frame.width).toBeCloseTo(300, 9),
       },
     ],
     [

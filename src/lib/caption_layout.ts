@@ -14,10 +14,38 @@ export interface CaptionBox {
   y: number;
   /** The largest letter size, as a fraction of the picture's width */
   size: number;
+  /** How its letters look; today's white Anton with a thick black outline when absent. */
+  style?: CaptionStyle;
+  /** The widest its lines may run, as a fraction of the picture's width; the whole width when absent. */
+  width?: number;
 }
 
-/** The advance width of a text in the caption face at a letter size, in the same pixels. */
-export type MeasureText = (text: string, fontSize: number) => number;
+/** The two faces: Anton for the classic look, a plain sans-serif for the modern one. */
+export type CaptionFace = 'anton' | 'modern';
+export type CaptionAlign = 'left' | 'center' | 'right';
+export type OutlineWeight = 'none' | 'thin' | 'thick';
+
+export interface CaptionStyle {
+  /** `#RRGGBB` */
+  colour: string;
+  outlineColour: string;
+  outline: OutlineWeight;
+  align: CaptionAlign;
+  isCapitals: boolean;
+  face: CaptionFace;
+}
+
+export const DEFAULT_CAPTION_STYLE: CaptionStyle = {
+  colour: '#FFFFFF',
+  outlineColour: '#000000',
+  outline: 'thick',
+  align: 'center',
+  isCapitals: true,
+  face: 'anton',
+};
+
+/** The advance width of a text in a face at a letter size, in the same pixels. */
+export type MeasureText = (text: string, fontSize: number, face: CaptionFace) => number;
 
 export interface PictureSize {
   width: number;
@@ -43,6 +71,7 @@ export interface Rect {
 export interface LaidCaption {
   id: string;
   fontSize: number;
+  style: CaptionStyle;
   /** The whole stroke width; half of it lies outside the letters. */
   outlineWidth: number;
   /** Nothing to draw for an empty box. */
@@ -59,9 +88,18 @@ export const MAX_CAPTION_SIZE = 0.2;
 /** Below this, shrinking stops and the text wraps instead. */
 export const MIN_FIT_SIZE = 0.05;
 export const OUTLINE_RATIO = 0.1;
+/** The outline's share of the letter size for each weight; thick is the classic look. */
+export const OUTLINE_RATIOS: Record<OutlineWeight, number> = { none: 0, thin: 0.05, thick: OUTLINE_RATIO };
 /** Room for accents above capitals and for descenders, from the caption face's metrics (Anton). */
 export const ASCENT_RATIO = 0.98;
 export const DESCENT_RATIO = 0.16;
+/** The same room in each face, from its hhea metrics (Inter: 0.969 and 0.242 of the em). */
+export const FACE_METRICS: Record<CaptionFace, { ascent: number; descent: number }> = {
+  anton: { ascent: ASCENT_RATIO, descent: DESCENT_RATIO },
+  modern: { ascent: 0.97, descent: 0.25 },
+};
+/** The narrowest a box may be made with its width handle, as a fraction of the picture's width. */
+export const MIN_BOX_WIDTH = 0.15;
 /** Free space kept between the text and the picture's edges, as a fraction of its shorter side. */
 export const EDGE_MARGIN_RATIO = 0.02;
 /** Steps a size goes down by when a measured text is just too wide or too tall. */
@@ -82,10 +120,9 @@ export function renderSize(picture: PictureSize): PictureSize {
   };
 }
 
-/** Captions are shouted: upper case as typed, whitespace runs made one space, each line trimmed. */
-export function captionText(text: string): string[] {
-  return text
-    .toUpperCase()
+/** Captions are shouted unless asked not to be: whitespace runs made one space, each line trimmed. */
+export function captionText(text: string, isCapitals = true): string[] {
+  return (isCapitals ? text.toUpperCase() : text)
     .split(/\r\n|\r|\n/)
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line, index, all) => line !== '' || (index > 0 && index < all.length - 1));
@@ -101,21 +138,31 @@ export function layoutCaptions(
 
 export function layoutCaption(picture: PictureSize, box: CaptionBox, measure: MeasureText): LaidCaption {
   const { width, height } = picture;
+  const style = box.style ?? DEFAULT_CAPTION_STYLE;
+  const metrics = FACE_METRICS[style.face];
+  const outlineRatio = OUTLINE_RATIOS[style.outline];
+  const measureIn: FaceMeasure = (text, size) => measure(text, size, style.face);
   const cap = clamp(box.size, MIN_CAPTION_SIZE, MAX_CAPTION_SIZE) * width;
-  const paragraphs = captionText(box.text);
+  const paragraphs = captionText(box.text, style.isCapitals);
   const isEmpty = paragraphs.every((line) => line === '');
+  const boxWidth = box.width === undefined ? null : clamp(box.width, MIN_BOX_WIDTH, 1) * width;
 
   let fontSize = cap;
   let lines: string[] = paragraphs;
   if (!isEmpty) {
-    ({ fontSize, lines } = fit(paragraphs, cap, Math.min(cap, MIN_FIT_SIZE * width), picture, measure));
+    ({ fontSize, lines } = fit(paragraphs, cap, Math.min(cap, MIN_FIT_SIZE * width), picture, measureIn, {
+      outlineRatio,
+      pitchRatio: metrics.ascent + metrics.descent,
+      boxWidth,
+    }));
   }
 
-  const outlineWidth = fontSize * OUTLINE_RATIO;
+  const outlineWidth = fontSize * outlineRatio;
   const margin = edgeMargin(picture, outlineWidth);
-  const pitch = fontSize * (ASCENT_RATIO + DESCENT_RATIO);
-  const widths = lines.map((line) => measure(line, fontSize));
-  const blockWidth = isEmpty ? EMPTY_FRAME_WIDTH * width : Math.max(0, ...widths);
+  const pitch = fontSize * (metrics.ascent + metrics.descent);
+  const widths = lines.map((line) => measureIn(line, fontSize));
+  const textWidth = isEmpty ? EMPTY_FRAME_WIDTH * width : Math.max(0, ...widths);
+  const blockWidth = boxWidth === null ? textWidth : Math.min(boxWidth, width - 2 * margin);
   const blockHeight = (isEmpty ? 1 : lines.length) * pitch;
 
   const centreX = clamp(clamp01(box.x) * width, margin + blockWidth / 2, width - margin - blockWidth / 2, width / 2);
@@ -126,22 +173,39 @@ export function layoutCaption(picture: PictureSize, box: CaptionBox, measure: Me
     height / 2,
   );
   const top = centreY - blockHeight / 2;
+  const left = centreX - blockWidth / 2;
+  const lineCentre = (lineWidth: number) =>
+    style.align === 'left'
+      ? left + lineWidth / 2
+      : style.align === 'right'
+        ? left + blockWidth - lineWidth / 2
+        : centreX;
 
   return {
     id: box.id,
     fontSize,
+    style,
     outlineWidth,
     lines: isEmpty
       ? []
       : lines.map((text, index) => ({
           text,
-          x: centreX,
-          baseline: top + index * pitch + fontSize * ASCENT_RATIO,
+          x: lineCentre(widths[index] ?? 0),
+          baseline: top + index * pitch + fontSize * metrics.ascent,
           width: widths[index] ?? 0,
         })),
-    frame: { left: centreX - blockWidth / 2, top, width: blockWidth, height: blockHeight },
+    frame: { left, top, width: blockWidth, height: blockHeight },
     centre: { x: centreX / width, y: centreY / height },
   };
+}
+
+export type FaceMeasure = (text: string, fontSize: number) => number;
+
+interface FitRules {
+  outlineRatio: number;
+  pitchRatio: number;
+  /** The box's own width, when its handle narrowed it. */
+  boxWidth: number | null;
 }
 
 /**
@@ -154,10 +218,14 @@ function fit(
   cap: number,
   min: number,
   picture: PictureSize,
-  measure: MeasureText,
+  measure: FaceMeasure,
+  rules: FitRules,
 ): { fontSize: number; lines: string[] } {
-  const availableWidth = (size: number) => picture.width - 2 * edgeMargin(picture, size * OUTLINE_RATIO);
-  const availableHeight = (size: number) => picture.height - 2 * edgeMargin(picture, size * OUTLINE_RATIO);
+  const availableWidth = (size: number) => {
+    const room = picture.width - 2 * edgeMargin(picture, size * rules.outlineRatio);
+    return rules.boxWidth === null ? room : Math.min(room, rules.boxWidth);
+  };
+  const availableHeight = (size: number) => picture.height - 2 * edgeMargin(picture, size * rules.outlineRatio);
   const widest = (size: number) => Math.max(...paragraphs.map((line) => measure(line, size)));
 
   let size = cap;
@@ -171,7 +239,7 @@ function fit(
   }
 
   let lines = widest(size) > availableWidth(size) ? wrap(paragraphs, size, availableWidth(size), measure) : paragraphs;
-  const blockHeight = (at: number, count: number) => count * at * (ASCENT_RATIO + DESCENT_RATIO);
+  const blockHeight = (at: number, count: number) => count * at * rules.pitchRatio;
   for (let step = 0; step < MAX_SHRINK_STEPS && blockHeight(size, lines.length) > availableHeight(size); step += 1) {
     size *= SHRINK_STEP;
     lines = wrap(paragraphs, size, availableWidth(size), measure);
@@ -180,7 +248,7 @@ function fit(
 }
 
 /** Greedy wrapping at spaces; a word wider than the line (or text without spaces, as CJK) breaks between characters. */
-function wrap(paragraphs: string[], size: number, maxWidth: number, measure: MeasureText): string[] {
+export function wrap(paragraphs: string[], size: number, maxWidth: number, measure: FaceMeasure): string[] {
   const fits = (text: string) => measure(text, size) <= maxWidth;
   const out: string[] = [];
   for (const paragraph of paragraphs) {

@@ -7,6 +7,8 @@ import type { LinkService } from './links.types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PackageInfo } from './package_info.types';
 import type { PictureChecker } from './picture_check/types';
+import type { PictureClipboard } from './picture_clipboard.types';
+import type { PicturePicker } from './picture_picker.types';
 import type { PushService } from './push.types';
 import type { GallerySaver, HttpBytes, StoragePermission } from './save.types';
 import type { PictureSharing } from './sharing.types';
@@ -27,6 +29,10 @@ export interface Services {
   httpBytes: HttpBytes;
   gallerySaver: GallerySaver;
   sharing: PictureSharing;
+  /** Copy, where a browser cannot share files. */
+  clipboard: PictureClipboard;
+  /** The user's own pictures, for the caption editor. */
+  picturePicker: PicturePicker;
   hostLookup: HostLookup;
   connectivity: Connectivity;
   storeVersion: StoreVersionService;

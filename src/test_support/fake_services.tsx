@@ -79,6 +79,14 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
       canSharePictures: jest.fn(() => true),
       sharePicture: jest.fn(async () => ({ kind: 'shared' }) as const),
     },
+    clipboard: {
+      canCopyPictures: jest.fn(() => false),
+      copyPicture: jest.fn(async () => ({ kind: 'copied' }) as const),
+    },
+    picturePicker: {
+      pick: jest.fn(async () => ({ kind: 'cancelled' }) as const),
+      watchDropsAndPastes: jest.fn(() => () => undefined),
+    },
     hostLookup: { resolve: jest.fn(async () => ({ kind: 'resolved' }) as const) },
     connectivity: { onChange: jest.fn(() => () => undefined) },
     storeVersion: { status: jest.fn(async () => null) },

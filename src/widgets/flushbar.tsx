@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -233,16 +234,18 @@ export function NoticeBackdrop({
   stack,
   style,
   testID,
+  onLayout,
   children,
 }: {
   stack: FlushbarStack;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
   children: ReactNode;
 }) {
   const blurTarget = useRef<View | null>(null);
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} onLayout={onLayout}>
       <BlurTargetView ref={blurTarget} style={[styles.backdrop, style]} testID={testID}>
         {children}
       </BlurTargetView>

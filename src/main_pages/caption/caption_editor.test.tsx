@@ -11,28 +11,34 @@ import { fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
 import { createDraftStore, draftStorage } from '@/services/caption_drafts';
+import type { PickOutcome } from '@/services/picture_picker.types';
 
 import {
   CaptionEditorBody,
+  COPIED_TEXT,
+  COPY_FAILED_TEXT,
   LOAD_FAILED_TEXT,
   SHARE_FAILED_TEXT,
   START_AFRESH,
   UNREADABLE_TEXT,
+  WORKING_TEXT,
 } from './caption_editor';
+import { NOT_A_PICTURE_TEXT } from './use_own_picture';
 import { EDITOR_UNAVAILABLE_TEXT, lazyEditor, type EditorModule } from './caption_editor_screen';
-import { CAPTION_DRAFT_VERSION, isBoxesState } from './use_caption_draft';
+import { CAPTION_DRAFT_VERSION, isEditorHistory } from './use_caption_draft';
 
 // The drawing adapter's boundary: Skia and canvases are not in Jest; what is drawn is the layout's
 // (its own table test) and the browser suite's.
 jest.mock('@/services/caption_drawing', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
-  const { layoutCaptions } = require('@/lib/caption_layout');
+  const { layoutMeme } = require('@/lib/meme_layout');
   const drawing: CaptionDrawing = {
     useCaptionFace: () => true,
     loadPicture: jest.fn(),
-    layoutAt: (size, boxes) =>
-      layoutCaptions(size, boxes, (text: string, fontSize: number) => text.length * fontSize * 0.5),
+    loadPickedPicture: jest.fn(),
+    layoutAt: (size, boxes, bands) =>
+      layoutMeme(size, boxes, bands, (text: string, fontSize: number) => text.length * fontSize * 0.5),
     CaptionSurface: ({ testID }) => createElement(View, { testID }),
     renderPng: jest.fn(),
     release: jest.fn(),
@@ -51,7 +57,7 @@ const TEMPLATE = { imageurl: '/pictures/game-over.png', name: 'Game Over' };
 
 beforeEach(() => {
   // Drafts outlive a screen by design; each test starts without one.
-  createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isBoxesState).discard(TEMPLATE);
+  createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isEditorHistory).discard(TEMPLATE);
   jest.useFakeTimers();
   drawing.loadPicture.mockResolvedValue({ kind: 'loaded', picture: PICTURE });
   drawing.renderPng.mockResolvedValue(PNG);
@@ -67,7 +73,15 @@ async function renderEditor(overrides: Parameters<typeof fakeServices>[0] = {}, 
     below: 'TemplateDownlaod',
   });
   await settle();
+  layOut();
   return { ...view, services };
+}
+
+/** Jest has no layout: the editor is given a phone's space, as the platform would report it. */
+function layOut(width = 324, height = 640) {
+  const layout = (w: number, h: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: h } } });
+  fireEvent(screen.getByTestId('caption-editor'), 'layout', layout(width, height));
+  fireEvent(screen.getByTestId('caption-space'), 'layout', layout(width, 0));
 }
 
 function typeCaptions() {
@@ -92,7 +106,7 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Download'));
     await settle();
 
-    expect(drawing.renderPng).toHaveBeenCalledWith(PICTURE, expect.any(Array));
+    expect(drawing.renderPng).toHaveBeenCalledWith(PICTURE, expect.any(Array), { above: null, below: null });
     expect(drawnTexts()).toEqual(['when the build passes', 'on the first try']);
     expect(services.httpBytes.getBytes).not.toHaveBeenCalled();
     expect(services.gallerySaver.saveImage).toHaveBeenCalledWith(PNG, {
@@ -203,6 +217,11 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Download'));
     await settle();
     expect(drawing.renderPng.mock.calls[0]?.[1][0]).toMatchObject({ text: 'when the build passes', size: 0.12 });
+    // The undo history came back with the boxes.
+    fireEvent.press(screen.getByLabelText('Undo'));
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(drawing.renderPng.mock.calls[1]?.[1][0]).toMatchObject({ text: 'when the build passes', size: 0.11 });
 
     fireEvent.press(screen.getByLabelText(START_AFRESH));
     expect(screen.getByLabelText('Top text').props.value).toBe('');
@@ -251,7 +270,154 @@ describe('CaptionEditor', () => {
     open();
     await settle();
     await settle();
+    layOut();
     expect(screen.getByLabelText('Top text')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows that the picture is being made, and takes no second press meanwhile', async () => {
+    let finishRender: (png: Uint8Array) => void = () => undefined;
+    drawing.renderPng.mockReturnValueOnce(new Promise((resolve) => (finishRender = resolve)));
+    const { services } = await renderEditor();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(screen.getByTestId('caption-busy')).toBeTruthy();
+    expect(screen.getByText(WORKING_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('Download').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText('Download'));
+    expect(drawing.renderPng).toHaveBeenCalledTimes(1);
+
+    finishRender(PNG);
+    await settle();
+    expect(screen.queryByTestId('caption-busy')).toBeNull();
+    expect(services.gallerySaver.saveImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws every box with its own style and the bands, and undoes each change', async () => {
+    await renderEditor();
+    typeCaptions();
+    fireEvent.press(screen.getByLabelText('Style Top text'));
+    fireEvent.press(screen.getByLabelText('Text colour Yellow'));
+    fireEvent.press(screen.getByLabelText('Outline thin'));
+    fireEvent.press(screen.getByLabelText('Face Modern'));
+    fireEvent.press(screen.getByLabelText('Caption above'));
+    fireEvent.changeText(screen.getByLabelText('Above text'), 'when the band');
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    const [, boxes, bands] = drawing.renderPng.mock.calls[0] ?? [];
+    expect(boxes?.[0]?.style).toMatchObject({ colour: '#FFE600', outline: 'thin', face: 'modern' });
+    expect(boxes?.[1]?.style).toMatchObject({ colour: '#FFFFFF', outline: 'thick', face: 'anton' });
+    expect(bands).toEqual({ above: 'when the band', below: null });
+
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Undo'));
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    const [, undoneBoxes, undoneBands] = drawing.renderPng.mock.calls[1] ?? [];
+    expect(undoneBands).toEqual({ above: null, below: null });
+    expect(undoneBoxes?.[0]?.style).toMatchObject({ colour: '#FFE600', outline: 'thin', face: 'anton' });
+    fireEvent.press(screen.getByLabelText('Redo'));
+    expect(screen.getByLabelText('Redo').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each<[string, boolean, boolean, string | null]>([
+    ['shares where the system can', true, true, null],
+    ['copies where it cannot share', false, true, 'Copy'],
+    ['offers neither where it can do neither', false, false, null],
+  ])('%s', async (_case, canShare, canCopy, shown) => {
+    await renderEditor({
+      sharing: { canSharePictures: () => canShare, sharePicture: jest.fn() },
+      clipboard: { canCopyPictures: () => canCopy, copyPicture: jest.fn() },
+    });
+    expect(screen.queryByLabelText('Share') !== null).toBe(canShare);
+    expect(screen.queryByLabelText('Copy') !== null).toBe(shown === 'Copy');
+  });
+
+  it.each<[string, 'copied' | 'failed', string]>([
+    ['says Copied once the PNG is on the clipboard', 'copied', COPIED_TEXT],
+    ['says when it could not copy', 'failed', COPY_FAILED_TEXT],
+  ])('%s', async (_case, kind, notice) => {
+    const copyPicture = jest.fn(async (png: Promise<Uint8Array>) => {
+      await png;
+      return kind === 'copied' ? ({ kind } as const) : ({ kind, reason: 'denied' } as const);
+    });
+    await renderEditor({
+      sharing: { canSharePictures: () => false, sharePicture: jest.fn() },
+      clipboard: { canCopyPictures: () => true, copyPicture },
+    });
+    fireEvent.press(screen.getByLabelText('Copy'));
+    await settle();
+    await expect(copyPicture.mock.calls[0]?.[0]).resolves.toBe(PNG);
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('opens a picked picture in place of the template, keeps the captions, and names the meme after the file', async () => {
+    const picked: PickOutcome = { kind: 'picked', picture: { name: 'holiday', source: 'the file' } };
+    const own = { width: 640, height: 480, native: 'own' };
+    drawing.loadPickedPicture.mockResolvedValue({ kind: 'loaded', picture: own });
+    const { services } = await renderEditor({
+      picturePicker: { pick: jest.fn(async () => picked), watchDropsAndPastes: jest.fn(() => () => undefined) },
+    });
+    typeCaptions();
+    fireEvent.press(screen.getByLabelText('Change picture'));
+    await settle();
+    expect(drawing.loadPickedPicture).toHaveBeenCalledWith('the file');
+    expect(drawing.release).toHaveBeenCalledWith(PICTURE);
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(drawing.renderPng).toHaveBeenCalledWith(own, expect.any(Array), expect.anything());
+    expect(drawnTexts()).toEqual(['when the build passes', 'on the first try']);
+    expect(services.gallerySaver.saveImage).toHaveBeenCalledWith(
+      PNG,
+      expect.objectContaining({ name: 'holiday meme' }),
+    );
+
+    // Undo goes back to the template.
+    fireEvent.press(screen.getByLabelText('Undo'));
+    await settle();
+    expect(drawing.loadPicture).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, PickOutcome, string | null]>([
+    ['says a file that is not a picture is not one', { kind: 'not-a-picture' }, NOT_A_PICTURE_TEXT],
+    ['says nothing when the chooser is closed', { kind: 'cancelled' }, null],
+  ])('%s, and keeps the template', async (_case, outcome, notice) => {
+    await renderEditor({
+      picturePicker: { pick: jest.fn(async () => outcome), watchDropsAndPastes: jest.fn(() => () => undefined) },
+    });
+    fireEvent.press(screen.getByLabelText('Change picture'));
+    await settle();
+    if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
+    expect(drawing.loadPickedPicture).not.toHaveBeenCalled();
+    expect(screen.getByTestId('caption-canvas')).toBeTruthy();
+  });
+
+  it('takes a picture dropped or pasted while it is shown, and stops watching when it closes', async () => {
+    let deliver: (outcome: PickOutcome) => void = () => undefined;
+    const stop = jest.fn();
+    const watchDropsAndPastes = jest.fn((onOutcome: (outcome: PickOutcome) => void) => {
+      deliver = onOutcome;
+      return stop;
+    });
+    drawing.loadPickedPicture.mockResolvedValue({ kind: 'loaded', picture: PICTURE });
+    await renderEditor({ picturePicker: { pick: jest.fn(), watchDropsAndPastes } });
+    act(() => deliver({ kind: 'picked', picture: { name: 'dropped', source: 'blob' } }));
+    await settle();
+    expect(drawing.loadPickedPicture).toHaveBeenCalledWith('blob');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('numbers the boxes 1, 2, 3… in order, again after a removal', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByLabelText('Add text'));
+    fireEvent.press(screen.getByLabelText('Add text'));
+    fireEvent.press(screen.getByLabelText('Remove Top text'));
+    expect(
+      screen.getAllByLabelText(/^(Top text|Bottom text|Text \d)$/).map((field) => field.props.accessibilityLabel),
+    ).toEqual(['Bottom text', 'Text 2', 'Text 3']);
+    expect(within(screen.getByTestId('caption-handle-bottom')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('caption-handle-added-2')).getByText('3')).toBeTruthy();
+    expect(screen.getByLabelText('Move Text 3')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import { safeSaveName } from '@/lib/save_name';
+import type { CopyOutcome, PictureClipboard } from '@/services/picture_clipboard.types';
 import type { ShareOutcome, PictureSharing } from '@/services/sharing.types';
 import {
   saveProduced,
@@ -51,4 +52,10 @@ export async function shareMeme(
   } catch (error: unknown) {
     return { kind: 'failed', reason: error instanceof Error ? error.message : 'the share sheet did not open' };
   }
+}
+
+/** Puts the captioned picture on the clipboard; never rejects. */
+export function copyMeme(clipboard: PictureClipboard, render: () => Promise<Uint8Array>): Promise<CopyOutcome> {
+  // Started within the press itself: the browser allows the write only there.
+  return clipboard.copyPicture(render());
 }

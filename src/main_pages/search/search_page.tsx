@@ -4,9 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SearchEntry } from '@/lib/search_catalogue';
 import { searchWords } from '@/lib/search_rank';
+import { UseMyPictureButton } from '@/main_pages/caption/use_my_picture_button';
+import { useOwnPicture } from '@/main_pages/caption/use_own_picture';
 import type { ScreenProps } from '@/navigation/types';
+import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
 import { BackChevron } from '@/widgets/back_chevron';
+import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
 import { VirtualGrid } from '@/widgets/virtual_grid';
 
@@ -50,6 +54,14 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
     return () => clearTimeout(timer);
   }, [query, addressQuery, navigation]);
   const { grid, onPanelLayout } = useTileGrid();
+  const services = useServices();
+  const notices = useFlushbarStack();
+  const showNotice = useCallback((text: string) => new Snackbar().showFlushbar(notices, text), [notices]);
+  const openOwnPicture = useCallback(
+    (picture: { imageurl: string; name: string }) => navigation.push('CaptionEditor', picture),
+    [navigation],
+  );
+  const chooseOwnPicture = useOwnPicture(services.picturePicker, showNotice, openOwnPicture);
 
   const terms = searchWords(query).join(' ');
   const results = useMemo(() => (index === null ? null : index.search(terms)), [index, terms]);
@@ -115,9 +127,11 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
           </Pressable>
         )}
       </View>
+      <UseMyPictureButton onPress={chooseOwnPicture} />
       <TemplatePanel onLayout={onPanelLayout} testID="search-panel">
         {content}
       </TemplatePanel>
+      <FlushbarHost stack={notices} />
     </View>
   );
 }

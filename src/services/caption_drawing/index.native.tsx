@@ -1,4 +1,5 @@
 import { Anton_400Regular } from '@expo-google-fonts/anton/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import {
   Canvas,
   ImageFormat,
@@ -15,15 +16,23 @@ import { useMemo } from 'react';
 import { Image } from 'react-native';
 
 import {
-  layoutCaptions,
   renderSize,
   type CaptionBox,
-  type LaidCaption,
+  type CaptionFace,
   type MeasureText,
   type PictureSize,
 } from '@/lib/caption_layout';
 import { asError } from '@/lib/as_error';
+import {
+  BAND_COLOUR,
+  BAND_TEXT_COLOUR,
+  layoutMeme,
+  layoutMemeForRender,
+  type CaptionBands,
+  type LaidMeme,
+} from '@/lib/meme_layout';
 import { httpBytes } from '@/services/http_bytes';
+import { readPickedBytes } from '@/services/picture_picker';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
 import { captionFace } from './face';
@@ -33,7 +42,10 @@ import { captionFace } from './face';
  * system's font manager behind our caption face, so emoji, CJK and right-to-left text fall back to
  * the system's fonts and are shaped there.
  */
-const FACE = 'Anton';
+const FACES: Record<CaptionFace, { family: string; asset: number }> = {
+  anton: { family: 'Anton', asset: Anton_400Regular as number },
+  modern: { family: 'Inter', asset: Inter_500Medium as number },
+};
 /** Measured texts kept for reuse: layout measures the same words at many sizes while fitting. */
 const MAX_CACHED_PARAGRAPHS = 400;
 /** Wider than any line the layout keeps, so a paragraph never wraps by itself. */
@@ -41,18 +53,19 @@ const SINGLE_LINE_WIDTH = 100_000;
 
 let fontProvider: SkTypefaceFontProvider | null = null;
 
-/** The caption face from the app's own assets, registered under its family name. */
-const { useCaptionFace } = captionFace(() =>
-  Skia.Data.fromURI(Image.resolveAssetSource(Anton_400Regular as number).uri).then((data) => {
+/** The caption faces from the app's own assets, registered under their family names. */
+const { useCaptionFace } = captionFace(async () => {
+  const provider = Skia.TypefaceFontProvider.Make();
+  for (const { family, asset } of Object.values(FACES)) {
+    const data = await Skia.Data.fromURI(Image.resolveAssetSource(asset).uri);
     const typeface = Skia.Typeface.MakeFreeTypeFaceFromData(data);
-    if (typeface === null) throw new Error('The caption face could not be read');
-    const provider = Skia.TypefaceFontProvider.Make();
-    provider.registerFont(typeface, FACE);
-    fontProvider = provider;
-    // Texts measured before the face arrived were measured in a fallback face.
-    paragraphs.clear();
-  }),
-);
+    if (typeface === null) throw new Error(`The caption face ${family} could not be read`);
+    provider.registerFont(typeface, family);
+  }
+  fontProvider = provider;
+  // Texts measured before the faces arrived were measured in a fallback face.
+  paragraphs.clear();
+});
 
 function imageOf(picture: CaptionPicture): SkImage {
   return picture.native as SkImage;
@@ -61,6 +74,23 @@ function imageOf(picture: CaptionPicture): SkImage {
 async function loadPicture(address: string): Promise<PictureLoad> {
   try {
     const { bytes } = await httpBytes.getBytes(address);
+    return decodeBytes(bytes);
+  } catch (error: unknown) {
+    return { kind: 'failed', reason: asError(error).message };
+  }
+}
+
+/** A photo the user picked: its copy in the app's cache, read and decoded here, sent nowhere. */
+async function loadPickedPicture(source: unknown): Promise<PictureLoad> {
+  try {
+    return decodeBytes(await readPickedBytes(source));
+  } catch (error: unknown) {
+    return { kind: 'failed', reason: asError(error).message };
+  }
+}
+
+function decodeBytes(bytes: Uint8Array): PictureLoad {
+  try {
     const encoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
     if (encoded === null) return { kind: 'failed', reason: 'the bytes are not a picture' };
     const image = boundedImage(encoded);
@@ -104,20 +134,23 @@ fillPaint.setAntiAlias(true);
 
 const paragraphs = new Map<string, SkParagraph>();
 
-/** One line in the caption face at a size, laid out on a single line. */
-function paragraphOf(text: string, fontSize: number, stroke: number | null): SkParagraph {
-  const key = `${fontSize}|${stroke ?? ''}|${text}`;
+/** One line in a face, colour and size, laid out on a single line; a stroke width outlines it. */
+function paragraphOf(
+  text: string,
+  fontSize: number,
+  face: CaptionFace,
+  colour: string,
+  stroke: number | null,
+): SkParagraph {
+  const key = `${fontSize}|${face}|${colour}|${stroke ?? ''}|${text}`;
   const cached = paragraphs.get(key);
   if (cached !== undefined) return cached;
   const builder = Skia.ParagraphBuilder.Make({ maxLines: 1 }, fontProvider ?? undefined);
-  const style = { fontFamilies: [FACE], fontSize };
-  if (stroke === null) {
-    builder.pushStyle(style, fillPaint);
-  } else {
-    const paint = strokePaint.copy();
-    paint.setStrokeWidth(stroke);
-    builder.pushStyle(style, paint);
-  }
+  const style = { fontFamilies: [FACES[face].family], fontSize };
+  const paint = (stroke === null ? fillPaint : strokePaint).copy();
+  paint.setColor(Skia.Color(colour));
+  if (stroke !== null) paint.setStrokeWidth(stroke);
+  builder.pushStyle(style, paint);
   const paragraph = builder.addText(text).pop().build();
   paragraph.layout(SINGLE_LINE_WIDTH);
   if (paragraphs.size >= MAX_CACHED_PARAGRAPHS) paragraphs.clear();
@@ -125,52 +158,77 @@ function paragraphOf(text: string, fontSize: number, stroke: number | null): SkP
   return paragraph;
 }
 
-const measure: MeasureText = (text, fontSize) => paragraphOf(text, fontSize, null).getMaxIntrinsicWidth();
+const measure: MeasureText = (text, fontSize, face) =>
+  paragraphOf(text, fontSize, face, '#FFFFFF', null).getMaxIntrinsicWidth();
 
-function drawCaptioned(
+function paintLine(
   canvas: SkCanvas,
-  picture: CaptionPicture,
-  boxes: readonly CaptionBox[],
-  width: number,
-  height: number,
+  line: { text: string; x: number; baseline: number },
+  fontSize: number,
+  face: CaptionFace,
+  colour: string,
+  stroke: number | null,
 ) {
-  const image = imageOf(picture);
+  const paragraph = paragraphOf(line.text, fontSize, face, colour, stroke);
+  const baseline = paragraph.getLineMetrics()[0]?.baseline ?? fontSize;
+  paragraph.paint(canvas, line.x - paragraph.getMaxIntrinsicWidth() / 2, line.baseline - baseline);
+}
+
+function drawMeme(canvas: SkCanvas, picture: CaptionPicture, laid: LaidMeme) {
+  const { left, top, width, height } = laid.picture;
   canvas.drawImageRect(
-    image,
+    imageOf(picture),
     Skia.XYWHRect(0, 0, picture.width, picture.height),
-    Skia.XYWHRect(0, 0, width, height),
+    Skia.XYWHRect(left, top, width, height),
     fillPaint,
   );
-  for (const caption of layoutCaptions({ width, height }, boxes, measure)) {
-    for (const stroke of [caption.outlineWidth, null]) {
+  for (const band of [laid.above, laid.below]) {
+    if (band === null) continue;
+    const paint = fillPaint.copy();
+    paint.setColor(Skia.Color(BAND_COLOUR));
+    canvas.drawRect(Skia.XYWHRect(band.rect.left, band.rect.top, band.rect.width, band.rect.height), paint);
+    for (const line of band.lines) paintLine(canvas, line, band.fontSize, 'modern', BAND_TEXT_COLOUR, null);
+  }
+  for (const caption of laid.captions) {
+    const { face, colour, outlineColour } = caption.style;
+    if (caption.outlineWidth > 0) {
       for (const line of caption.lines) {
-        const paragraph = paragraphOf(line.text, caption.fontSize, stroke);
-        const baseline = paragraph.getLineMetrics()[0]?.baseline ?? caption.fontSize;
-        paragraph.paint(canvas, line.x - paragraph.getMaxIntrinsicWidth() / 2, line.baseline - baseline);
+        paintLine(canvas, line, caption.fontSize, face, outlineColour, caption.outlineWidth);
       }
     }
+    for (const line of caption.lines) paintLine(canvas, line, caption.fontSize, face, colour, null);
   }
 }
 
-function CaptionSurface({ picture, boxes, width, height, testID }: CaptionSurfaceProps) {
+function CaptionSurface({ picture, boxes, bands, width, height, testID }: CaptionSurfaceProps) {
+  const laid = useMemo(() => layoutAt({ width, height }, boxes, bands), [width, height, boxes, bands]);
   const recorded = useMemo(() => {
     const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
-    drawCaptioned(canvas, picture, boxes, width, height);
+    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, laid.width, laid.height));
+    drawMeme(canvas, picture, laid);
     return recorder.finishRecordingAsPicture();
-  }, [picture, boxes, width, height]);
+  }, [picture, laid]);
   return (
-    <Canvas style={{ width, height }} testID={testID}>
+    <Canvas style={{ width: laid.width, height: laid.height }} testID={testID}>
       <Picture picture={recorded} />
     </Canvas>
   );
 }
 
-async function renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]): Promise<Uint8Array> {
-  const { width, height } = renderSize(picture);
-  const surface = Skia.Surface.MakeOffscreen(width, height);
+/**
+ * Skia draws and encodes on the JavaScript thread; a frame is let through first so the editor's
+ * spinner (a native view, which keeps turning meanwhile) is on screen before the work starts.
+ */
+async function renderPng(
+  picture: CaptionPicture,
+  boxes: readonly CaptionBox[],
+  bands: CaptionBands,
+): Promise<Uint8Array> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const laid = layoutMemeForRender(picture, boxes, bands, measure);
+  const surface = Skia.Surface.MakeOffscreen(laid.width, laid.height);
   if (surface === null) throw new Error('No surface for the picture');
-  drawCaptioned(surface.getCanvas(), picture, boxes, width, height);
+  drawMeme(surface.getCanvas(), picture, laid);
   surface.flush();
   const bytes = surface.makeImageSnapshot().encodeToBytes(ImageFormat.PNG, 100);
   surface.dispose();
@@ -178,8 +236,8 @@ async function renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]):
   return bytes;
 }
 
-function layoutAt(size: PictureSize, boxes: readonly CaptionBox[]): LaidCaption[] {
-  return layoutCaptions(size, boxes, measure);
+function layoutAt(size: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme {
+  return layoutMeme(size, boxes, bands, measure);
 }
 
 function release(picture: CaptionPicture): void {
@@ -190,6 +248,7 @@ function release(picture: CaptionPicture): void {
 export const captionDrawing = {
   useCaptionFace,
   loadPicture,
+  loadPickedPicture,
   layoutAt,
   CaptionSurface,
   renderPng,

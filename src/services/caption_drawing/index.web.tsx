@@ -1,34 +1,48 @@
 import { Anton_400Regular } from '@expo-google-fonts/anton/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { loadAsync } from 'expo-font';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 
 import {
-  layoutCaptions,
   renderSize,
   type CaptionBox,
+  type CaptionFace,
   type LaidCaption,
   type MeasureText,
   type PictureSize,
 } from '@/lib/caption_layout';
 import { asError } from '@/lib/as_error';
+import {
+  BAND_COLOUR,
+  BAND_TEXT_COLOUR,
+  layoutMeme,
+  layoutMemeForRender,
+  type CaptionBands,
+  type LaidBand,
+  type LaidMeme,
+} from '@/lib/meme_layout';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
 import { captionFace } from './face';
 
 /**
  * The browser's own 2D canvas draws the captions: it falls back to the system's fonts for every
- * glyph the caption face lacks (emoji, CJK, Hebrew, Arabic) and lays out right-to-left runs, so
- * nothing but the caption face itself is shipped. The face comes from our own server, as an asset.
+ * glyph the caption faces lack (emoji, CJK, Hebrew, Arabic) and lays out right-to-left runs, so
+ * nothing but the faces themselves is shipped. They come from our own server, as assets.
  */
-const FACE = 'Anton_400Regular';
-const font = (size: number) => `${size}px ${FACE}, sans-serif`;
+const FACES: Record<CaptionFace, string> = { anton: 'Anton_400Regular', modern: 'Inter_500Medium' };
+const font = (size: number, face: CaptionFace = 'anton') => `${size}px ${FACES[face]}, sans-serif`;
 
 // The canvas uses a face only once the document has it loaded, not merely declared.
 const { useCaptionFace } = captionFace(() =>
-  loadAsync({ [FACE]: Anton_400Regular })
-    .then(() => document.fonts.load(font(32)))
-    .then(() => undefined),
+  loadAsync({ [FACES.anton]: Anton_400Regular, [FACES.modern]: Inter_500Medium })
+    .then(() => Promise.all([document.fonts.load(font(32, 'anton')), document.fonts.load(font(32, 'modern'))]))
+    // Widths measured before the faces arrived were measured in a fallback face.
+    .then(() => widths.clear()),
 );
+
+/** Lets the page paint (a spinner, a pressed button) before a long synchronous step. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function bitmapOf(picture: CaptionPicture): ImageBitmap {
   return picture.native as ImageBitmap;
@@ -44,8 +58,18 @@ async function loadPicture(address: string): Promise<PictureLoad> {
       : { kind: 'failed', reason: asError(error).message };
   }
   if (!response.ok) return { kind: 'failed', reason: `HTTP ${response.status} for the picture` };
+  return decodeBlob(await response.blob());
+}
+
+/** A file the user chose or dropped: decoded in the page, never sent anywhere. */
+async function loadPickedPicture(source: unknown): Promise<PictureLoad> {
+  if (!(source instanceof Blob)) return { kind: 'failed', reason: 'no picked picture' };
+  return decodeBlob(source);
+}
+
+async function decodeBlob(blob: Blob): Promise<PictureLoad> {
   try {
-    const bitmap = await boundedBitmap(await createImageBitmap(await response.blob()));
+    const bitmap = await boundedBitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
     return { kind: 'loaded', picture: { width: bitmap.width, height: bitmap.height, native: bitmap } };
   } catch (error: unknown) {
     return { kind: 'failed', reason: asError(error).message };
@@ -81,72 +105,118 @@ async function answersOpaquely(address: string): Promise<boolean> {
   }
 }
 
+/** Widths measured lately: fitting measures the same words at many sizes, and every box at each key. */
+const MAX_CACHED_WIDTHS = 4000;
+const widths = new Map<string, number>();
+
 function measurerFor(context: CanvasRenderingContext2D): MeasureText {
-  return (text, fontSize) => {
-    context.font = font(fontSize);
-    return context.measureText(text).width;
+  return (text, fontSize, face) => {
+    const key = `${face}|${fontSize}|${text}`;
+    const known = widths.get(key);
+    if (known !== undefined) return known;
+    context.font = font(fontSize, face);
+    const width = context.measureText(text).width;
+    if (widths.size >= MAX_CACHED_WIDTHS) widths.clear();
+    widths.set(key, width);
+    return width;
   };
 }
 
-/** Draws the picture and, over it, what the layout decided: outline first, then the white letters. */
-function drawCaptioned(
-  context: CanvasRenderingContext2D,
-  picture: CaptionPicture,
-  boxes: readonly CaptionBox[],
-  width: number,
-  height: number,
-): void {
-  context.clearRect(0, 0, width, height);
-  context.drawImage(bitmapOf(picture), 0, 0, width, height);
-  const laid = layoutCaptions({ width, height }, boxes, measurerFor(context));
+/** Draws the bands, the picture and, over it, what the layout decided: outline first, then the letters. */
+function drawMeme(context: CanvasRenderingContext2D, picture: CaptionPicture, laid: LaidMeme): void {
+  context.clearRect(0, 0, laid.width, laid.height);
+  const { left, top, width, height } = laid.picture;
+  context.drawImage(bitmapOf(picture), left, top, width, height);
+  drawOver(context, laid);
+}
+
+/** Rows of a large picture drawn at once; between them the page paints and answers taps. */
+const RENDER_STRIP_ROWS = 1024;
+
+/** The same drawing for a saved picture, the picture a strip at a time. */
+async function drawMemeInSteps(context: CanvasRenderingContext2D, picture: CaptionPicture, laid: LaidMeme) {
+  const { left, top, width, height } = laid.picture;
+  const scale = height / picture.height;
+  // Scaled strips would meet on fractional rows and show their seams: one piece then.
+  const strip = scale === 1 && width === picture.width ? RENDER_STRIP_ROWS : picture.height;
+  for (let row = 0; row < picture.height; row += strip) {
+    const rows = Math.min(strip, picture.height - row);
+    context.drawImage(bitmapOf(picture), 0, row, picture.width, rows, left, top + row * scale, width, rows * scale);
+    await nextFrame();
+  }
+  drawOver(context, laid);
+}
+
+function drawOver(context: CanvasRenderingContext2D, laid: LaidMeme): void {
   context.textAlign = 'center';
   context.textBaseline = 'alphabetic';
+  for (const band of [laid.above, laid.below]) if (band !== null) drawBand(context, band);
   context.lineJoin = 'round';
   context.miterLimit = 2;
-  context.strokeStyle = '#000000';
-  context.fillStyle = '#FFFFFF';
-  for (const caption of laid) drawCaption(context, caption);
+  for (const caption of laid.captions) drawCaption(context, caption);
+}
+
+function drawBand(context: CanvasRenderingContext2D, band: LaidBand): void {
+  const { left, top, width, height } = band.rect;
+  context.fillStyle = BAND_COLOUR;
+  context.fillRect(left, top, width, height);
+  context.font = font(band.fontSize, 'modern');
+  context.fillStyle = BAND_TEXT_COLOUR;
+  for (const line of band.lines) context.fillText(line.text, line.x, line.baseline);
 }
 
 function drawCaption(context: CanvasRenderingContext2D, caption: LaidCaption): void {
-  context.font = font(caption.fontSize);
-  context.lineWidth = caption.outlineWidth;
-  for (const line of caption.lines) context.strokeText(line.text, line.x, line.baseline);
+  context.font = font(caption.fontSize, caption.style.face);
+  if (caption.outlineWidth > 0) {
+    context.lineWidth = caption.outlineWidth;
+    context.strokeStyle = caption.style.outlineColour;
+    for (const line of caption.lines) context.strokeText(line.text, line.x, line.baseline);
+  }
+  context.fillStyle = caption.style.colour;
   for (const line of caption.lines) context.fillText(line.text, line.x, line.baseline);
 }
 
-function CaptionSurface({ picture, boxes, width, height, testID }: CaptionSurfaceProps) {
+function CaptionSurface({ picture, boxes, bands, width, height, testID }: CaptionSurfaceProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const pixelWidth = Math.max(1, Math.round(width * ratio));
   const pixelHeight = Math.max(1, Math.round(height * ratio));
+  const laid = useMemo(
+    () => layoutAt({ width: pixelWidth, height: pixelHeight }, boxes, bands),
+    [pixelWidth, pixelHeight, boxes, bands],
+  );
 
   // Drawn before the browser paints, so a keystroke shows in the next frame.
   useLayoutEffect(() => {
     const context = canvasRef.current?.getContext('2d');
-    if (context) drawCaptioned(context, picture, boxes, pixelWidth, pixelHeight);
-  }, [picture, boxes, pixelWidth, pixelHeight]);
+    if (context) drawMeme(context, picture, laid);
+  }, [picture, laid]);
 
   return (
     <canvas
       ref={canvasRef}
-      width={pixelWidth}
-      height={pixelHeight}
+      width={laid.width}
+      height={laid.height}
       data-testid={testID}
       aria-hidden
-      style={{ width, height, display: 'block', touchAction: 'none' }}
+      style={{ width, height: laid.height / ratio, display: 'block', touchAction: 'none' }}
     />
   );
 }
 
-async function renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]): Promise<Uint8Array> {
-  const { width, height } = renderSize(picture);
+async function renderPng(
+  picture: CaptionPicture,
+  boxes: readonly CaptionBox[],
+  bands: CaptionBands,
+): Promise<Uint8Array> {
+  await nextFrame();
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2D canvas for the picture');
-  drawCaptioned(context, picture, boxes, width, height);
+  const laid = layoutMemeForRender(picture, boxes, bands, measurerFor(context));
+  canvas.width = laid.width;
+  canvas.height = laid.height;
+  await drawMemeInSteps(context, picture, laid);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   // The canvas lets go of its memory at once rather than when collected.
   canvas.width = 0;
@@ -157,10 +227,10 @@ async function renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]):
 
 let measuringContext: CanvasRenderingContext2D | null = null;
 
-function layoutAt(size: PictureSize, boxes: readonly CaptionBox[]): LaidCaption[] {
+function layoutAt(size: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme {
   measuringContext ??= document.createElement('canvas').getContext('2d');
-  if (measuringContext === null) return [];
-  return layoutCaptions(size, boxes, measurerFor(measuringContext));
+  const measure: MeasureText = measuringContext === null ? () => 0 : measurerFor(measuringContext);
+  return layoutMeme(size, boxes, bands, measure);
 }
 
 function release(picture: CaptionPicture): void {
@@ -170,6 +240,7 @@ function release(picture: CaptionPicture): void {
 export const captionDrawing = {
   useCaptionFace,
   loadPicture,
+  loadPickedPicture,
   layoutAt,
   CaptionSurface,
   renderPng,

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { CaptionBox, LaidCaption, PictureSize } from '@/lib/caption_layout';
+import type { CaptionBox, PictureSize } from '@/lib/caption_layout';
+import type { CaptionBands, LaidMeme } from '@/lib/meme_layout';
 
 /** A decoded picture held for the editor's life; `native` is the platform's own image. */
 export interface CaptionPicture {
@@ -18,7 +19,8 @@ export type PictureLoad =
 export interface CaptionSurfaceProps {
   picture: CaptionPicture;
   boxes: readonly CaptionBox[];
-  /** Logical size shown; the picture is drawn to fill it. */
+  bands: CaptionBands;
+  /** Logical size of the picture shown; the bands add to its height. */
   width: number;
   height: number;
   testID?: string;
@@ -29,12 +31,14 @@ export interface CaptionDrawing {
   useCaptionFace(): boolean;
   /** One fetch of the picture's bytes, decoded once for the preview and the render. */
   loadPicture(address: string): Promise<PictureLoad>;
-  /** Where each box's text goes at a size, measured in the caption face (for the boxes' handles). */
-  layoutAt(size: PictureSize, boxes: readonly CaptionBox[]): LaidCaption[];
+  /** A picture chosen on the device (see picture_picker), decoded there; nothing is sent anywhere. */
+  loadPickedPicture(source: unknown): Promise<PictureLoad>;
+  /** The meme laid out for the picture shown at a size, measured in the faces (for the boxes' handles). */
+  layoutAt(size: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme;
   /** The picture with its captions, drawn live. */
   CaptionSurface: ComponentType<CaptionSurfaceProps>;
-  /** The captioned picture at its own pixel size (at most MAX_RENDER_SIDE a side), as PNG bytes. */
-  renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[]): Promise<Uint8Array>;
+  /** The captioned picture at its own pixel size (at most MAX_RENDER_SIDE a side) with its bands, as PNG bytes. */
+  renderPng(picture: CaptionPicture, boxes: readonly CaptionBox[], bands: CaptionBands): Promise<Uint8Array>;
   /** Lets go of the decoded picture's memory. */
   release(picture: CaptionPicture): void;
 }
