@@ -121,7 +121,7 @@ function photo(width: number, height: number): Buffer {
       rgba[at + 3] = 255;
     }
   }
-  return encodePng({ width, height, rgba });
+  return encodePng(width, height, rgba);
 }
 
 /** Key down → the last text drawn before the next key went down. */

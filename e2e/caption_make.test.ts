@@ -4,10 +4,9 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { encodePng, type RgbaImage } from '../scripts/assets/png';
 import { startApp, type AppUnderTest } from './app_server';
 import { launchChromium } from './chromium';
-import { decodePng } from './png_decode';
+import { decodePng, encodePng, type RgbaImage } from './png_decode';
 import { openPage, screenshotPath } from './session';
 
 jest.setTimeout(120_000);

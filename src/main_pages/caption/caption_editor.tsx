@@ -31,7 +31,6 @@ import { NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import {
   ARROW_STEP,
   boxLabel,
-  initialBoxes,
   MAX_BOXES,
   SIZE_STEP,
   type BoxesEvent,
@@ -120,7 +119,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
     return render().finally(() => {
       if (isShown.current) setBusy(false);
     });
-  }, [render]);
+  }, [render, dispatch]);
 
   const download = () => {
     void saveMeme(
