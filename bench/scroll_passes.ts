@@ -25,9 +25,9 @@ export const THROTTLED = 4;
 /** The wheel fling: 60 notches of 200 px, one a frame, 12,000 px in all. */
 const WHEEL_NOTCHES = 60;
 const WHEEL_NOTCH_PX = 200;
-/** The touch fling: a quick 600 px swipe up, let go so the page flings on. */
+/** The touch fling: a quick 600 px swipe up in 10 moves a frame apart, let go so the page flings on. */
 const SWIPE_PX = 600;
-const SWIPE_PX_PER_S = 4000;
+const SWIPE_MOVES = 10;
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -76,14 +76,16 @@ async function wheelFling(bench: BenchPage): Promise<void> {
 
 async function touchFling(bench: BenchPage): Promise<void> {
   const { x, y } = await centre(bench);
-  await bench.cdp.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    yDistance: -SWIPE_PX,
-    speed: SWIPE_PX_PER_S,
-    gestureSourceType: 'touch',
-    preventFling: false,
-  });
+  // Touch points sent one by one: Chromium's own synthetic touch gesture does not scroll this page.
+  await bench.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let move = 1; move <= SWIPE_MOVES; move++) {
+    await bench.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (move * SWIPE_PX) / SWIPE_MOVES }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await bench.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -31,21 +31,22 @@ interface Window {
   lastRow: number;
 }
 
-function Placed({
-  left,
-  top,
-  width,
-  height,
-  children,
-}: {
+interface PlacedProps<Item> {
+  item: Item;
+  renderTile(item: Item): ReactElement;
   left: number;
   top: number;
   width: number;
   height: number;
-  children: ReactElement;
-}) {
-  return <View style={[styles.placed, { left, top, width, height }]}>{children}</View>;
 }
+
+/**
+ * One tile at its place. Memoised on the item and the place, so a redraw of the grid (a row
+ * scrolled in) passes over every tile already drawn without rendering or restyling it.
+ */
+const Placed = memo(function Placed<Item>({ item, renderTile, left, top, width, height }: PlacedProps<Item>) {
+  return <View style={[styles.placed, { left, top, width, height }]}>{renderTile(item)}</View>;
+}) as <Item>(props: PlacedProps<Item>) => ReactElement;
 
 function windowFor(offset: number, viewport: number, rowStride: number, rowCount: number): Window {
   const overscan = viewport * OVERSCAN_SCREENS;
@@ -101,13 +102,13 @@ export function VirtualGrid<Item>({
     tiles.push(
       <Placed
         key={keyExtractor(item)}
+        item={item}
+        renderTile={renderTile}
         left={inset + column * (tileWidth + gap)}
         top={inset + row * rowStride}
         width={tileWidth}
         height={tileHeight}
-      >
-        {renderTile(item)}
-      </Placed>,
+      />,
     );
   }
   const contentHeight = rowCount === 0 ? 0 : 2 * inset + rowCount * rowStride - gap + bottomInset;
