@@ -27,8 +27,15 @@ function pass(run: GalleryRun, kind: PassKind, throttle: number): PassResult | u
 
 const longFrames = (p: PassResult | undefined) =>
   p === undefined ? null : p.deltas.filter((delta) => delta > LONG_FRAME_MS).length;
+/** Display intervals that showed no new frame: a 50 ms frame at 60 Hz misses two. */
+const missedIntervals = (p: PassResult | undefined) =>
+  p === undefined
+    ? null
+    : p.deltas.reduce((sum, delta) => sum + Math.max(0, Math.round(delta / FRAME_INTERVAL_MS) - 1), 0);
 const busyPerSecond = (p: PassResult | undefined) =>
   p === undefined || p.durationMs <= 0 ? null : p.busyMs / (p.durationMs / 1000);
+const busyPerThousandPx = (p: PassResult | undefined) =>
+  p === undefined || p.distance <= 0 ? null : p.busyMs / (p.distance / 1000);
 const blankShare = (p: PassResult | undefined) =>
   p === undefined || p.blankPx === null || p.viewportPx <= 0
     ? null
@@ -61,11 +68,19 @@ function figures(): Figure[] {
     const at = throttle === 1 ? '' : `, CPU ${throttle}× slower`;
     out.push(
       {
-        measure: `steady scroll${at}: main-thread busy ms per scrolled second`,
+        // Slowed 4×, every list keeps the thread busy all the time: the figure then says only that.
+        measure: `steady scroll${at}: main-thread busy ms per scrolled second${throttle === 1 ? '' : ' (saturated: ~1,000 for all)'}`,
+        digits: 0,
+        unit: ' ms',
+        isScored: throttle === 1,
+        perRun: (run) => busyPerSecond(pass(run, 'steady', throttle)),
+      },
+      {
+        measure: `steady scroll${at}: main-thread busy ms per 1,000 px scrolled`,
         digits: 0,
         unit: ' ms',
         isScored: true,
-        perRun: (run) => busyPerSecond(pass(run, 'steady', throttle)),
+        perRun: (run) => busyPerThousandPx(pass(run, 'steady', throttle)),
       },
       {
         measure: `steady scroll${at}: frames > 1.5 intervals`,
@@ -73,6 +88,20 @@ function figures(): Figure[] {
         unit: '',
         isScored: true,
         perRun: (run) => longFrames(pass(run, 'steady', throttle)),
+      },
+      {
+        measure: `steady scroll${at}: display intervals missed`,
+        digits: 0,
+        unit: '',
+        isScored: true,
+        perRun: (run) => missedIntervals(pass(run, 'steady', throttle)),
+      },
+      {
+        measure: `steady scroll${at}: frames drawn`,
+        digits: 0,
+        unit: '',
+        isScored: false,
+        perRun: (run) => pass(run, 'steady', throttle)?.deltas.length,
       },
       {
         measure: `steady scroll${at}: frame 95th percentile (16.7 is the display's own interval)`,
@@ -107,6 +136,14 @@ function figures(): Figure[] {
           unit: '',
           isScored: true,
           perRun: (run) => longFrames(pass(run, kind, throttle)),
+        },
+        {
+          // How far a finger's fling carries varies from one to the next: per px, only the wheel compares.
+          measure: `${what}: main-thread busy ms per 1,000 px`,
+          digits: 0,
+          unit: ' ms',
+          isScored: kind === 'wheel',
+          perRun: (run) => busyPerThousandPx(pass(run, kind, throttle)),
         },
         {
           measure: `${what}: distance`,

@@ -35,7 +35,9 @@ it('starts afresh when it is handed another entry, and ignores what the last pic
   );
   const view = render(tileFor('Game Over'), { wrapper });
   const firstPicture = picture().props;
-  act(() => firstPicture.onLoad({ cacheType: 'memory', source: { width: 10, height: 10 } }));
+  act(() => {
+    firstPicture.onLoad({ cacheType: 'memory', source: { width: 10, height: 10 } });
+  });
   expect(placeholders()).toHaveLength(0);
 
   void view.rerender(tileFor('Lag Spike'));
