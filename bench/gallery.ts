@@ -173,7 +173,18 @@ export async function measureGallery(
       if (options.profileDir) profiles.scroll = summariseProfile(await stopProfile(bench.cdp), profileFile('scroll'));
       if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
     }
-    return { size, open, snapshot, tilesAtRest, heapBytes, idle, scroll, passes, problems: [...bench.problems], profiles };
+    return {
+      size,
+      open,
+      snapshot,
+      tilesAtRest,
+      heapBytes,
+      idle,
+      scroll,
+      passes,
+      problems: [...bench.problems],
+      profiles,
+    };
   } finally {
     await bench.close();
   }

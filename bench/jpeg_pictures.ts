@@ -44,7 +44,11 @@ export function photoJpeg(width: number, height: number, grain: number, seed: nu
       ];
       for (const shape of shapes) {
         if ((x - shape.x) ** 2 + (y - shape.y) ** 2 < shape.r ** 2) {
-          [r, g, b] = [(shape.colour[0] ?? 0) + r * 0.2, (shape.colour[1] ?? 0) + g * 0.2, (shape.colour[2] ?? 0) + b * 0.2];
+          [r, g, b] = [
+            (shape.colour[0] ?? 0) + r * 0.2,
+            (shape.colour[1] ?? 0) + g * 0.2,
+            (shape.colour[2] ?? 0) + b * 0.2,
+          ];
         }
       }
       const noise = (next() - 0.5) * grain;

@@ -24,6 +24,8 @@ export interface GalleryProbe {
   /** The rest in ms from the tap. */
   screenPresent: number | null;
   tileVisible: number | null;
+  /** Tiles in the DOM in that first frame: a list that draws the first screen in steps shows fewer. */
+  tilesAtFirstFrame: number | null;
   /** A tile's picture decoded (complete, with pixels), whether or not its fade has ended. */
   pictureDecoded: number | null;
   pictureVisible: number | null;
@@ -172,7 +174,7 @@ export const PROBE_SCRIPT = String.raw`
   // Gallery: from the tap on a category row to its first tile and picture, and its title fully shown.
   let gallery = null;
   vb.armGallery = () => {
-    const g = { tap: null, screenPresent: null, tileVisible: null, pictureDecoded: null, pictureVisible: null, tapEventMs: null, titleOpaque: null, done: false, timedOut: false };
+    const g = { tap: null, screenPresent: null, tileVisible: null, tilesAtFirstFrame: null, pictureDecoded: null, pictureVisible: null, tapEventMs: null, titleOpaque: null, done: false, timedOut: false };
     gallery = g;
     let interactions = null;
     try {
@@ -205,7 +207,10 @@ export const PROBE_SCRIPT = String.raw`
         if (screen) {
           if (g.screenPresent === null) g.screenPresent = since;
           const tile = screen.querySelector(TILE);
-          if (g.tileVisible === null && tile && inViewport(tile) && effectiveOpacity(tile) > 0.99) g.tileVisible = since;
+          if (g.tileVisible === null && tile && inViewport(tile) && effectiveOpacity(tile) > 0.99) {
+            g.tileVisible = since;
+            g.tilesAtFirstFrame = screen.querySelectorAll(TILE).length;
+          }
           if (g.pictureDecoded === null) {
             for (const img of screen.querySelectorAll(TILE + ' img')) {
               if (img.complete && img.naturalWidth > 0) {

@@ -64,7 +64,8 @@ const HOME_FRAME_BUDGET_MS = 300;
 const COLD_CHUNK_BUDGET_MS = 50;
 /** The gallery screen's chunk in the web export (the bundler names a chunk after its module). */
 const GALLERY_CHUNK = '*/_expo/static/js/web/templates-*.js';
-const OVERALL_LIMIT_MS = 25 * 60_000;
+// The same-page comparison alone runs about twenty-five minutes.
+const OVERALL_LIMIT_MS = 70 * 60_000;
 
 interface Options {
   runs: number;

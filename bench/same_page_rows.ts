@@ -37,16 +37,20 @@ const busyPerSecond = (p: PassResult | undefined) =>
 const busyPerThousandPx = (p: PassResult | undefined) =>
   p === undefined || p.distance <= 0 ? null : p.busyMs / (p.distance / 1000);
 const blankShare = (p: PassResult | undefined) =>
-  p === undefined || p.blankPx === null || p.viewportPx <= 0
-    ? null
-    : ((mean(p.blankPx) ?? 0) / p.viewportPx) * 100;
+  p === undefined || p.blankPx === null || p.viewportPx <= 0 ? null : ((mean(p.blankPx) ?? 0) / p.viewportPx) * 100;
 const blankWorst = (p: PassResult | undefined) => (p?.blankPx ? maximum(p.blankPx) : null);
 const tileRenders = (live: LiveResult, which: 'edits' | 'offScreen'): number[] =>
   which === 'edits' ? live.edits.map((edit) => edit.renders.renders) : live.offScreen.map((count) => count.renders);
 
 function figures(): Figure[] {
   const out: Figure[] = [
-    { measure: 'tap → first tiles visible', digits: 0, unit: ' ms', isScored: true, perRun: (run) => run.open.tileVisible },
+    {
+      measure: 'tap → first tiles visible',
+      digits: 0,
+      unit: ' ms',
+      isScored: true,
+      perRun: (run) => run.open.tileVisible,
+    },
     {
       measure: 'tap interaction, Event Timing duration (as INP)',
       digits: 0,
@@ -54,8 +58,27 @@ function figures(): Figure[] {
       isScored: true,
       perRun: (run) => run.open.tapEventMs,
     },
-    { measure: 'tap → first picture decoded', digits: 0, unit: ' ms', isScored: true, perRun: (run) => run.open.pictureDecoded },
-    { measure: 'tiles mounted at rest (top of grid)', digits: 0, unit: '', isScored: false, perRun: (run) => run.tilesAtRest },
+    {
+      measure: 'tiles in the DOM in that first frame',
+      digits: 0,
+      unit: '',
+      isScored: false,
+      perRun: (run) => run.open.tilesAtFirstFrame,
+    },
+    {
+      measure: 'tap → first picture decoded',
+      digits: 0,
+      unit: ' ms',
+      isScored: true,
+      perRun: (run) => run.open.pictureDecoded,
+    },
+    {
+      measure: 'tiles mounted at rest (top of grid)',
+      digits: 0,
+      unit: '',
+      isScored: false,
+      perRun: (run) => run.tilesAtRest,
+    },
     {
       measure: 'JS heap after GC, gallery open',
       digits: 1,

@@ -35,7 +35,11 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Runs `pass` with the CPU slowed by `throttle` and the main thread's busy time counted around it. */
-async function timed<T>(cdp: CDPSession, throttle: number, pass: () => Promise<T>): Promise<{ value: T; busyMs: number }> {
+async function timed<T>(
+  cdp: CDPSession,
+  throttle: number,
+  pass: () => Promise<T>,
+): Promise<{ value: T; busyMs: number }> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
     const before = await taskSeconds(cdp);
