@@ -86,7 +86,10 @@ export const TemplateTile = memo(function TemplateTile({
   // A picture this process has shown already is decoded in memory: no placeholder, no fade.
   const [{ isDecoded, picture }, setState] = useStateFor(address, () => {
     const isKnown = address !== null && decodedPictures.has(address);
-    return { isDecoded: isKnown, picture: (address === null ? 'failed' : isKnown ? 'settled' : 'loading') as PictureState };
+    return {
+      isDecoded: isKnown,
+      picture: (address === null ? 'failed' : isKnown ? 'settled' : 'loading') as PictureState,
+    };
   });
   const setPicture = useCallback(
     (next: (current: PictureState) => PictureState) =>

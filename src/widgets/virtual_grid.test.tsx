@@ -11,7 +11,15 @@ const items = Array.from({ length: 200 }, (_, i) => `Item ${i}`);
 
 function renderGrid() {
   const renderTile = jest.fn((item: string) => <Text testID="tile">{item}</Text>);
-  render(<VirtualGrid data={items} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />);
+  render(
+    <VirtualGrid
+      data={items}
+      geometry={geometry}
+      keyExtractor={(item) => item}
+      renderTile={renderTile}
+      testID="grid"
+    />,
+  );
   const shown = () => screen.getAllByTestId('tile').map((tile) => tile.props.children as string);
   const scrollTo = (y: number) =>
     act(() => fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y } } }));
