@@ -6,18 +6,14 @@ import { galleryName } from './catalogue';
 import { heapAfterGc, openPhonePage, probe, settle, waitInPage, withTimeout, type BenchPage } from './page';
 import type { GalleryProbe, ScrollResult } from './probe';
 import { startProfile, stopProfile, summariseProfile, type ProfileSummary } from './profile';
-import { scrollPasses, type PassResult } from './scroll_passes';
+import { scrollPasses, type PassResult, type ScrollPlan } from './scroll_passes';
+
+export type { ScrollPlan } from './scroll_passes';
 
 export const TITLE_FADE_DELAY_MS = 500;
 export const TITLE_FLOOR_MS = TITLE_FADE_DELAY_MS + 800;
 
 const IDLE_MS = 1500;
-
-export interface ScrollPlan {
-  pxPerFrame: number;
-  /** The scroll stops at the grid's end or after this long, whichever comes first. */
-  maxMs: number;
-}
 
 /** The gallery's live query as the browser saw it, in ms after the tap (CDP Network timing). */
 export interface SnapshotTiming {

@@ -2,7 +2,12 @@ import type { CDPSession } from 'playwright-core';
 
 import { probe, settle, withTimeout, type BenchPage } from './page';
 import type { FrameWatch, ScrollResult } from './probe';
-import type { ScrollPlan } from './gallery';
+
+export interface ScrollPlan {
+  pxPerFrame: number;
+  /** The scroll stops at the grid's end or after this long, whichever comes first. */
+  maxMs: number;
+}
 
 /** How the grid is moved: the page's own scrollTop each frame, mouse-wheel notches, a finger's fling. */
 export type PassKind = 'steady' | 'wheel' | 'touch';
