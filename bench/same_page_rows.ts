@@ -25,8 +25,13 @@ function pass(run: GalleryRun, kind: PassKind, throttle: number): PassResult | u
   return run.passes.find((p) => p.kind === kind && p.throttle === throttle);
 }
 
-const longFrames = (p: PassResult | undefined) =>
-  p === undefined ? null : p.deltas.filter((delta) => delta > LONG_FRAME_MS).length;
+const longFrames = (p: PassResult | undefined, frames = Infinity) =>
+  p === undefined ? null : p.deltas.slice(0, frames).filter((delta) => delta > LONG_FRAME_MS).length;
+/**
+ * The steady scroll moves 48 px a frame for a fixed time, so a list that draws more frames also
+ * scrolls further and draws more tiles; over the same distance the counts compare like with like.
+ */
+const SAME_DISTANCE_FRAMES = 100;
 /** Display intervals that showed no new frame: a 50 ms frame at 60 Hz misses two. */
 const missedIntervals = (p: PassResult | undefined) =>
   p === undefined
@@ -106,11 +111,23 @@ function figures(): Figure[] {
         perRun: (run) => busyPerThousandPx(pass(run, 'steady', throttle)),
       },
       {
-        measure: `steady scroll${at}: frames > 1.5 intervals`,
+        measure: `steady scroll${at}: frames > 1.5 intervals in the 6 s (see frames drawn)`,
         digits: 0,
         unit: '',
         isScored: true,
         perRun: (run) => longFrames(pass(run, 'steady', throttle)),
+      },
+      {
+        measure: `steady scroll${at}: frames > 1.5 intervals over the first ${SAME_DISTANCE_FRAMES} frames (the same 4,800 px for all)`,
+        digits: 0,
+        unit: '',
+        isScored: true,
+        perRun: (run) => {
+          const steady = pass(run, 'steady', throttle);
+          return steady !== undefined && steady.deltas.length >= SAME_DISTANCE_FRAMES
+            ? longFrames(steady, SAME_DISTANCE_FRAMES)
+            : null;
+        },
       },
       {
         measure: `steady scroll${at}: display intervals missed`,
