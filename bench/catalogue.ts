@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeJpegs } from './jpeg_pictures';
 import { colourFor, solidPng } from './png';
 
 export interface EntryDoc {
@@ -27,10 +28,8 @@ export function markedEdited(catalogue: Catalogue, run: number): Catalogue {
 export const GALLERY_SIZES = [100, 1_000, 10_000] as const;
 export const TRENDING_COUNT = 5;
 
-const ENTRY_SIZE = { width: 200, height: 150 };
 const CATEGORY_SIZE = { width: 480, height: 160 };
 const TRENDING_SIZE = { width: 320, height: 180 };
-const ENTRY_PALETTE = 97;
 
 export function galleryName(size: number): string {
   return `Gallery ${size}`;
@@ -42,7 +41,7 @@ export function entryName(index: number): string {
 }
 
 export function entryPicture(index: number): string {
-  return `/pictures/entry-${String(index).padStart(5, '0')}.png`;
+  return `/pictures/entry-${String(index).padStart(5, '0')}.jpg`;
 }
 
 function categoryPicture(size: number): string {
@@ -80,24 +79,16 @@ export function serialize(catalogue: Catalogue): string {
   return `${JSON.stringify(catalogue, null, 2)}\n`;
 }
 
-/** Writes every picture the catalogue of `sizes` names into `dir`, a few hundred files at a time. */
+/**
+ * Writes every picture the catalogue of `sizes` names into `dir`, a few hundred files at a time:
+ * the entries as photograph-like JPEGs (what a gallery decodes), the rest as small PNGs.
+ */
 export async function writePictures(dir: string, sizes: readonly number[]): Promise<number> {
   await fs.mkdir(dir, { recursive: true });
-  const jobs: { file: string; bytes: () => Buffer }[] = [];
   const largest = Math.max(0, ...sizes);
-  // Every entry has its own address (what the browser caches by); the bytes repeat a palette,
-  // which keeps writing ten thousand pictures to a second or so.
-  const palette = new Map<number, Buffer>();
-  const entryBytes = (i: number): Buffer => {
-    const shade = i % ENTRY_PALETTE;
-    let bytes = palette.get(shade);
-    if (bytes === undefined) {
-      bytes = solidPng(ENTRY_SIZE.width, ENTRY_SIZE.height, colourFor(shade));
-      palette.set(shade, bytes);
-    }
-    return bytes;
-  };
-  for (let i = 1; i <= largest; i++) jobs.push({ file: path.basename(entryPicture(i)), bytes: () => entryBytes(i) });
+  const entryFiles = Array.from({ length: largest }, (_, i) => path.basename(entryPicture(i + 1)));
+  await writeJpegs(dir, entryFiles);
+  const jobs: { file: string; bytes: () => Buffer }[] = [];
   sizes.forEach((size, n) =>
     jobs.push({
       file: path.basename(categoryPicture(size)),
@@ -110,11 +101,6 @@ export async function writePictures(dir: string, sizes: readonly number[]): Prom
       bytes: () => solidPng(TRENDING_SIZE.width, TRENDING_SIZE.height, colourFor(2000 + i)),
     });
   }
-  const BATCH = 256;
-  for (let start = 0; start < jobs.length; start += BATCH) {
-    await Promise.all(
-      jobs.slice(start, start + BATCH).map((job) => fs.writeFile(path.join(dir, job.file), job.bytes())),
-    );
-  }
-  return jobs.length;
+  await Promise.all(jobs.map((job) => fs.writeFile(path.join(dir, job.file), job.bytes())));
+  return entryFiles.length + jobs.length;
 }

@@ -6,17 +6,14 @@ import { galleryName } from './catalogue';
 import { heapAfterGc, openPhonePage, probe, settle, waitInPage, withTimeout, type BenchPage } from './page';
 import type { GalleryProbe, ScrollResult } from './probe';
 import { startProfile, stopProfile, summariseProfile, type ProfileSummary } from './profile';
+import { scrollPasses, type PassResult, type ScrollPlan } from './scroll_passes';
+
+export type { ScrollPlan } from './scroll_passes';
 
 export const TITLE_FADE_DELAY_MS = 500;
 export const TITLE_FLOOR_MS = TITLE_FADE_DELAY_MS + 800;
 
 const IDLE_MS = 1500;
-
-export interface ScrollPlan {
-  pxPerFrame: number;
-  /** The scroll stops at the grid's end or after this long, whichever comes first. */
-  maxMs: number;
-}
 
 /** The gallery's live query as the browser saw it, in ms after the tap (CDP Network timing). */
 export interface SnapshotTiming {
@@ -38,6 +35,8 @@ export interface GalleryRun {
   /** Frames at rest at the top of the open gallery, nothing touched: what the screen costs by itself. */
   idle: ScrollResult | null;
   scroll: ScrollResult | null;
+  /** The steady scroll, wheel and touch flings, at full speed and throttled (`passes` runs only). */
+  passes: PassResult[];
   problems: string[];
   profiles: { open?: ProfileSummary; scroll?: ProfileSummary };
 }
@@ -51,6 +50,8 @@ export interface GalleryOptions {
   holdUntilTap?: string;
   /** Where to write CPU profiles of the open and the scroll; none when unset. */
   profileDir?: string;
+  /** Runs every scroll pass (steady, wheel, touch; 1× and throttled) with the plan of `scroll`, instead of the one scroll. */
+  passes?: boolean;
 }
 
 /** Loads the home screen and waits until its first row is fully shown, as a person would before tapping. */
@@ -156,7 +157,8 @@ export async function measureGallery(
       'the idle frames',
     );
     let scroll: ScrollResult | null = null;
-    if (options.scroll) {
+    const passes = options.passes && options.scroll ? await scrollPasses(bench, options.scroll) : [];
+    if (options.scroll && !options.passes) {
       const { pxPerFrame, maxMs } = options.scroll;
       if (options.profileDir) await startProfile(bench.cdp);
       scroll = await withTimeout(
@@ -167,7 +169,18 @@ export async function measureGallery(
       if (options.profileDir) profiles.scroll = summariseProfile(await stopProfile(bench.cdp), profileFile('scroll'));
       if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
     }
-    return { size, open, snapshot, tilesAtRest, heapBytes, idle, scroll, problems: [...bench.problems], profiles };
+    return {
+      size,
+      open,
+      snapshot,
+      tilesAtRest,
+      heapBytes,
+      idle,
+      scroll,
+      passes,
+      problems: [...bench.problems],
+      profiles,
+    };
   } finally {
     await bench.close();
   }

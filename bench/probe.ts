@@ -12,13 +12,28 @@ export interface StartProbe {
   rowOpaque: number | null;
 }
 
+export interface ScriptBytes {
+  /** Bytes over the wire (transfer size) of every script the page fetched, and how many files. */
+  bytes: number;
+  files: number;
+}
+
 export interface GalleryProbe {
   /** The tap (pointerdown), ms from navigation start. */
   tap: number | null;
   /** The rest in ms from the tap. */
   screenPresent: number | null;
   tileVisible: number | null;
+  /** Tiles in the DOM in that first frame: a list that draws the first screen in steps shows fewer. */
+  tilesAtFirstFrame: number | null;
+  /** A tile's picture decoded (complete, with pixels), whether or not its fade has ended. */
+  pictureDecoded: number | null;
   pictureVisible: number | null;
+  /**
+   * The tap's interaction as Event Timing reports it (what INP takes): the longest of its events,
+   * from the input to the next paint after their handlers ran. Coarsened to 8 ms by the browser.
+   */
+  tapEventMs: number | null;
   titleOpaque: number | null;
   done: boolean;
   timedOut: boolean;
@@ -50,6 +65,16 @@ export interface ScrollResult {
   /** Frames the browser itself reports as long (Long Animation Frames, over 50 ms). */
   longFrames: LongFrame[];
   scrollerTestId: string | null;
+}
+
+export interface FrameWatch {
+  /** rAF timestamp differences while watched. */
+  deltas: number[];
+  /** Per frame: px of the grid's viewport with no tile mounted over it (gaps between tiles excepted). */
+  blankPx: number[];
+  viewportPx: number;
+  distance: number;
+  durationMs: number;
 }
 
 export interface RenderCount {
@@ -128,6 +153,18 @@ export const PROBE_SCRIPT = String.raw`
     if ((start.homeVisible === null || start.rowOpaque === null) && t < 30000) requestAnimationFrame(startLoop);
   };
   requestAnimationFrame(startLoop);
+  vb.resourceCount = () => performance.getEntriesByType('resource').length;
+  vb.scriptBytes = (until) => {
+    let bytes = 0;
+    let files = 0;
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.initiatorType !== 'script' && !/\.js(\?|$)/.test(e.name)) continue;
+      if (until !== undefined && until !== null && e.responseEnd > until) continue;
+      bytes += e.transferSize || e.encodedBodySize;
+      files += 1;
+    }
+    return { bytes, files };
+  };
   vb.start = () => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     start.firstContentfulPaint = paint ? paint.startTime : null;
@@ -137,8 +174,20 @@ export const PROBE_SCRIPT = String.raw`
   // Gallery: from the tap on a category row to its first tile and picture, and its title fully shown.
   let gallery = null;
   vb.armGallery = () => {
-    const g = { tap: null, screenPresent: null, tileVisible: null, pictureVisible: null, titleOpaque: null, done: false, timedOut: false };
+    const g = { tap: null, screenPresent: null, tileVisible: null, tilesAtFirstFrame: null, pictureDecoded: null, pictureVisible: null, tapEventMs: null, titleOpaque: null, done: false, timedOut: false };
     gallery = g;
+    let interactions = null;
+    try {
+      interactions = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (!e.interactionId || g.tap === null || e.startTime < g.tap - 1) continue;
+          g.tapEventMs = Math.max(g.tapEventMs ?? 0, e.duration);
+        }
+      });
+      interactions.observe({ type: 'event', durationThreshold: 16, buffered: true });
+    } catch (error) {
+      interactions = null;
+    }
     const onDown = (event) => {
       if (g.tap === null) g.tap = event.timeStamp;
     };
@@ -148,6 +197,8 @@ export const PROBE_SCRIPT = String.raw`
       g.done = true;
       g.timedOut = timedOut;
       window.removeEventListener('pointerdown', onDown, true);
+      // Event Timing reports an interaction only after its next paint: give it that frame.
+      setTimeout(() => interactions && interactions.disconnect(), 500);
     };
     const loop = (t) => {
       if (g.tap !== null) {
@@ -156,7 +207,18 @@ export const PROBE_SCRIPT = String.raw`
         if (screen) {
           if (g.screenPresent === null) g.screenPresent = since;
           const tile = screen.querySelector(TILE);
-          if (g.tileVisible === null && tile && inViewport(tile) && effectiveOpacity(tile) > 0.99) g.tileVisible = since;
+          if (g.tileVisible === null && tile && inViewport(tile) && effectiveOpacity(tile) > 0.99) {
+            g.tileVisible = since;
+            g.tilesAtFirstFrame = screen.querySelectorAll(TILE).length;
+          }
+          if (g.pictureDecoded === null) {
+            for (const img of screen.querySelectorAll(TILE + ' img')) {
+              if (img.complete && img.naturalWidth > 0) {
+                g.pictureDecoded = since;
+                break;
+              }
+            }
+          }
           if (g.pictureVisible === null && tile) {
             const img = tile.querySelector('img');
             if (img && img.complete && img.naturalWidth > 0 && effectiveOpacity(img) > 0.99) g.pictureVisible = since;
@@ -255,6 +317,62 @@ export const PROBE_SCRIPT = String.raw`
       };
       requestAnimationFrame(step);
     });
+
+  // Frames and blank area while something else (wheel or touch input from outside) scrolls the grid.
+  // Blank: the stretch of the grid's viewport, top to bottom, that no mounted tile covers, less
+  // the gaps the layout leaves between rows (up to GAP_TOLERANCE px) — what a person sees as a hole.
+  const GAP_TOLERANCE = 12;
+  let watch = null;
+  vb.watchFrames = (testId = 'templates-grid') => {
+    const scroller = findScroller(testId);
+    if (!scroller) return false;
+    const w = { scroller, deltas: [], blankPx: [], startTop: scroller.scrollTop, first: null, last: null, on: true };
+    watch = w;
+    const blankNow = () => {
+      const view = scroller.getBoundingClientRect();
+      const spans = [];
+      for (const tile of scroller.querySelectorAll(TILE)) {
+        const r = tile.getBoundingClientRect();
+        if (r.bottom > view.top && r.top < view.bottom && r.width > 0) spans.push([Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)]);
+      }
+      spans.sort((a, b) => a[0] - b[0]);
+      let cursor = view.top;
+      let blank = 0;
+      for (const [top, bottom] of spans) {
+        if (top - cursor > GAP_TOLERANCE) blank += top - cursor;
+        cursor = Math.max(cursor, bottom);
+      }
+      if (view.bottom - cursor > GAP_TOLERANCE) blank += view.bottom - cursor;
+      return blank;
+    };
+    const step = (t) => {
+      if (!w.on) return;
+      if (w.first === null) w.first = t;
+      if (w.last !== null) w.deltas.push(t - w.last);
+      w.last = t;
+      w.blankPx.push(blankNow());
+      if (t - w.first < 30000) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    return true;
+  };
+  vb.scrollTop = (testId = 'templates-grid') => {
+    const scroller = findScroller(testId);
+    return scroller ? scroller.scrollTop : null;
+  };
+  vb.stopFrames = () => {
+    if (!watch) return null;
+    const w = watch;
+    w.on = false;
+    watch = null;
+    return {
+      deltas: w.deltas,
+      blankPx: w.blankPx,
+      viewportPx: w.scroller.clientHeight,
+      distance: w.scroller.scrollTop - w.startTop,
+      durationMs: w.last === null || w.first === null ? 0 : w.last - w.first,
+    };
+  };
 
   // Live update: when a labelled tile enters the DOM, and what happened to the tiles already there.
   let live = null;

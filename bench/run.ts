@@ -30,9 +30,11 @@ import type { ProfileSummary } from './profile';
 import { measureSearch, SEARCH_CATEGORIES, SEARCH_ENTRIES, type SearchResult } from './search';
 import { measureServer, type ServerResult } from './server_load';
 import { measureStart, ROW_FLOOR_MS, type StartRun } from './start';
-import { buildPeerPage, type PeerList } from './peers/build';
-import { maximum, median, medianOf, percentile, spreadOf, type Spread } from './stats';
-import { bytes, count, formatTable, ms, ratio, withSpread, type Row } from './table';
+import { buildPeerPage } from './peers/build';
+import { CONTENDERS, measureSamePage, type SamePageResult } from './same_page';
+import { samePageRows } from './same_page_rows';
+import { maximum, median, medianOf, percentile, spreadOf } from './stats';
+import { bytes, count, formatTable, ms, withSpread, type Row } from './table';
 
 const SECTIONS = ['bundle', 'start', 'gallery', 'peers', 'live', 'search', 'pictures', 'caption', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -68,26 +70,8 @@ const HOME_FRAME_BUDGET_MS = 300;
 const COLD_CHUNK_BUDGET_MS = 50;
 /** The gallery screen's chunk in the web export (the bundler names a chunk after its module). */
 const GALLERY_CHUNK = '*/_expo/static/js/web/templates-*.js';
-const OVERALL_LIMIT_MS = 25 * 60_000;
-
-/** The lists the app's grid is measured beside, on the peer page. */
-const PEERS: readonly Peer[] = [
-  { list: 'flash', label: 'FlashList 2' },
-  { list: 'flat', label: 'FlatList' },
-];
-/** The app's own grid on the peer page: shows how far the page itself moves the figures. */
-const CONTROL: Peer = { list: 'vellora', label: 'Vellora grid, peer page' };
-
-interface Peer {
-  list: PeerList;
-  label: string;
-}
-
-interface PeerResult extends Peer {
-  size: number;
-  runs: GalleryRun[];
-  live: LiveResult | null;
-}
+// The same-page comparison alone runs about twenty-five minutes.
+const OVERALL_LIMIT_MS = 70 * 60_000;
 
 interface Options {
   runs: number;
@@ -98,8 +82,6 @@ interface Options {
   lostUpdateSaves: number;
   deletesPerRun: number;
   profile: boolean;
-  /** Also measures the app's own grid on the peer page. */
-  control: boolean;
   only: Set<Section>;
 }
 
@@ -128,7 +110,6 @@ function parseOptions(argv: readonly string[]): Options {
     lostUpdateSaves: quick ? 60 : 300,
     deletesPerRun: quick ? 20 : 60,
     profile: flag('profile'),
-    control: flag('control'),
     only,
   };
 }
@@ -208,7 +189,8 @@ interface Results {
     /** The smallest gallery opened with its screen's chunk held back until the tap. */
     coldChunk: GalleryRun[];
   };
-  peers?: PeerResult[];
+  /** Every list, and the app's own page, over the same gallery in shuffled rounds. */
+  samePage?: SamePageResult;
   live?: LiveResult;
   search?: SearchResult;
   pictures?: BrowseResult;
@@ -240,10 +222,6 @@ function chromiumVersion(): string {
   } catch {
     return binary;
   }
-}
-
-function peerUrl(peerApp: BenchApp, peer: Peer): string {
-  return `${peerApp.url}/?list=${peer.list}`;
 }
 
 const tileVisible = (run: GalleryRun) => run.open.tileVisible;
@@ -291,111 +269,6 @@ function scaleRows(area: string, large: readonly GalleryRun[], small: readonly G
   return rows;
 }
 
-interface PeerFigure {
-  measure: string;
-  pick(run: GalleryRun): number | null | undefined;
-  digits: number;
-  unit: string;
-  /** How far above the peer Vellora may be and still count as level (timestamp rounding). */
-  slack: number;
-}
-
-const PEER_FIGURES: readonly PeerFigure[] = [
-  { measure: 'tap → first tiles visible', pick: tileVisible, digits: 0, unit: ' ms', slack: 0 },
-  { measure: 'tiles mounted at rest (top of grid)', pick: (run) => run.tilesAtRest, digits: 0, unit: '', slack: 0 },
-  {
-    measure: 'tiles mounted, most while scrolling',
-    pick: (run) => run.scroll?.maxTiles,
-    digits: 0,
-    unit: '',
-    slack: 0,
-  },
-  {
-    measure: 'scroll: frame 95th percentile',
-    pick: (run) => percentile(run.scroll?.deltas ?? [], 95),
-    digits: 1,
-    unit: ' ms',
-    slack: FRAME_JITTER_MS,
-  },
-  {
-    measure: 'scroll: worst frame',
-    pick: (run) => maximum(run.scroll?.deltas ?? []),
-    digits: 1,
-    unit: ' ms',
-    slack: FRAME_JITTER_MS,
-  },
-  {
-    measure: 'JS heap after GC, gallery open',
-    pick: (run) => run.heapBytes / 1024 / 1024,
-    digits: 1,
-    unit: ' MB',
-    slack: 0,
-  },
-];
-
-const keptChanged = (renders: { rerendered: number; remounted: number }) => renders.rerendered + renders.remounted;
-
-/** Each peer's figures beside the app's, with Vellora / peer; Vellora is ahead where it is not above the peer. */
-function peerRows(
-  peers: readonly PeerResult[],
-  appRuns: readonly GalleryRun[],
-  appLive: LiveResult | undefined,
-): Row[] {
-  const rows: Row[] = [];
-  for (const peer of peers) {
-    const area = `${peer.label} ${peer.size.toLocaleString('en-US')}`;
-    const vellora = appRuns.filter((run) => run.size === peer.size);
-    const n = `median (min–max) of ${peer.runs.length}`;
-    const row = (
-      measure: string,
-      peerValue: Spread | null,
-      app: number | null,
-      digits: number,
-      unit: string,
-      slack: number,
-    ): Row => ({
-      area,
-      measure,
-      value: `${withSpread(peerValue, digits, unit)} · Vellora / peer ${ratio(app, peerValue?.median ?? null)}`,
-      // Without the app's own figure (a run of the peers alone) there is nothing to compare.
-      ...(app === null || peerValue === null
-        ? {}
-        : { target: 'Vellora ≤ peer', pass: app <= peerValue.median + slack }),
-    });
-    for (const figure of PEER_FIGURES) {
-      const measure = figure === PEER_FIGURES[0] ? `${figure.measure} (${n})` : figure.measure;
-      rows.push(
-        row(
-          measure,
-          spreadOf(peer.runs, figure.pick),
-          medianOf(vellora, figure.pick),
-          figure.digits,
-          figure.unit,
-          figure.slack,
-        ),
-      );
-    }
-    if (peer.live !== null) {
-      const top = spreadOf(peer.live.edits, (edit) => keptChanged(edit.renders));
-      const end = spreadOf(peer.live.offScreen, keptChanged);
-      const appTop = appLive === undefined ? null : medianOf(appLive.edits, (edit) => keptChanged(edit.renders));
-      const appEnd = appLive === undefined ? null : medianOf(appLive.offScreen, keptChanged);
-      rows.push(
-        row(
-          `live edit, entry at the top: shown tiles re-rendered or remounted (of ${count(medianOf(peer.live.edits, (edit) => edit.renders.baseline))})`,
-          top,
-          appTop,
-          0,
-          '',
-          0,
-        ),
-      );
-      rows.push(row('live edit, entry at the end: shown tiles re-rendered or remounted', end, appEnd, 0, '', 0));
-    }
-  }
-  return rows;
-}
-
 function tableRows(results: Results): Row[] {
   const rows: Row[] = [];
   const { bundle, start, gallery, live, search, pictures, caption, server } = results;
@@ -419,11 +292,10 @@ function tableRows(results: Results): Row[] {
 
   if (start) {
     const runs = start.runs;
-    const n = `median of ${runs.length}`;
     rows.push({
       area: 'Start',
-      measure: `first contentful paint (${n})`,
-      value: ms(medianOf(runs, (r) => r.firstContentfulPaint)),
+      measure: `first contentful paint (median (min–max) of ${runs.length})`,
+      value: withSpread(spreadOf(runs, (r) => r.firstContentfulPaint)),
     });
     const home = spreadOf(runs, (r) => r.homeVisible);
     rows.push({
@@ -434,7 +306,23 @@ function tableRows(results: Results): Row[] {
       pass: home !== null && home.median <= HOME_FRAME_BUDGET_MS,
     });
     const rowOpaque = medianOf(runs, (r) => r.rowOpaque);
-    rows.push({ area: 'Start', measure: 'navigation → first row content shown', value: ms(rowOpaque) });
+    rows.push({
+      area: 'Start',
+      measure: 'navigation → first row fully shown',
+      value: withSpread(spreadOf(runs, (r) => r.rowOpaque)),
+    });
+    const scripts = (pick: (r: StartRun) => { bytes: number; files: number }) =>
+      `${bytes(medianOf(runs, (r) => pick(r).bytes) ?? 0)} in ${count(medianOf(runs, (r) => pick(r).files))} file(s)`;
+    rows.push({
+      area: 'Start',
+      measure: '  JS downloaded by then (transfer size)',
+      value: scripts((r) => r.scriptsAtRow),
+    });
+    rows.push({
+      area: 'Start',
+      measure: '  JS downloaded once the home screen has settled (no request for 1.5 s; idle prefetches included)',
+      value: scripts((r) => r.scriptsSettled),
+    });
     rows.push({
       area: 'Start',
       measure: `  of which above the ${ROW_FLOOR_MS} ms design floor`,
@@ -579,7 +467,7 @@ function tableRows(results: Results): Row[] {
     }
   }
 
-  if (results.peers) rows.push(...peerRows(results.peers, gallery?.runs ?? [], live));
+  if (results.samePage) rows.push(...samePageRows(results.samePage).rows);
 
   if (live) {
     const area = `Live edit ${live.size.toLocaleString('en-US')}`;
@@ -871,87 +759,63 @@ async function runSections(results: Results, options: Options, root: string): Pr
         results.start = { runs };
       }
 
-      const peers = only.has('peers') ? [...PEERS, ...(options.control ? [CONTROL] : [])] : [];
-      if (peers.length > 0) {
-        console.log('Building the peer page');
-        const peerWeb = path.join(root, 'peers-web');
-        buildPeerPage(peerWeb);
-        peerApp = await startBenchApp(path.join(root, 'peers'), picturesDir, catalogue, peerWeb);
-      }
-      if (only.has('gallery') || peerApp !== undefined) {
-        const sizes = only.has('gallery') ? GALLERY_SIZES : [];
-        const largest = Math.max(...GALLERY_SIZES);
+      if (only.has('gallery')) {
         console.log(
-          `Galleries: 1 warm-up + ${options.runs} rounds of ${[...sizes.map(String), ...peers.map((p) => `${p.list} ${largest}`)].join(', ')}` +
-            (only.has('gallery') ? `, ${GALLERY_SIZES[0]} with its chunk held back` : ''),
+          `Galleries on the app's page: 1 warm-up + ${options.runs} rounds of ${GALLERY_SIZES.join(', ')}, ` +
+            `${GALLERY_SIZES[0]} with its chunk held back`,
         );
-        if (only.has('gallery'))
-          await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
+        await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
         const runs: GalleryRun[] = [];
         const coldChunk: GalleryRun[] = [];
-        const peerRuns = new Map<PeerList, GalleryRun[]>(peers.map((peer) => [peer.list, []]));
         let mark = 0;
         // Rounds rather than one size after another: a change in the machine's load during the
-        // benchmark then moves every size and list alike, and the ratios between them stay put.
+        // benchmark then moves every size alike, and the ratios between them stay put.
         for (let i = 0; i < options.runs; i++) {
-          for (const size of sizes) {
+          for (const size of GALLERY_SIZES) {
             // Every open is the server's first since an edit: nothing an earlier run left helps it.
             await app.write(markedEdited(catalogue, ++mark));
             runs.push(await measureGallery(browser, app.url, size, { scroll: options.scroll }));
           }
-          if (only.has('gallery')) {
-            await app.write(markedEdited(catalogue, ++mark));
-            coldChunk.push(
-              await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: null, holdUntilTap: GALLERY_CHUNK }),
-            );
-          }
-          for (const peer of peers) {
-            if (peerApp === undefined) break;
-            await peerApp.write(markedEdited(catalogue, ++mark));
-            peerRuns
-              .get(peer.list)
-              ?.push(await measureGallery(browser, peerUrl(peerApp, peer), largest, { scroll: options.scroll }));
-          }
+          await app.write(markedEdited(catalogue, ++mark));
+          coldChunk.push(
+            await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: null, holdUntilTap: GALLERY_CHUNK }),
+          );
         }
         await app.write(catalogue);
-        if (only.has('gallery')) {
-          const summary = GALLERY_SIZES.map((size) =>
-            summariseGallery(
-              size,
-              runs.filter((run) => run.size === size),
-            ),
-          );
-          let profiles: GalleryRun['profiles'] = {};
-          if (options.profile) {
-            console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
-            const profiled = await measureGallery(browser, app.url, largest, {
-              scroll: options.scroll,
-              profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
-            });
-            profiles = profiled.profiles;
-          }
-          results.gallery = { runs, summary, profiles, coldChunk };
+        const largest = Math.max(...GALLERY_SIZES);
+        const summary = GALLERY_SIZES.map((size) =>
+          summariseGallery(
+            size,
+            runs.filter((run) => run.size === size),
+          ),
+        );
+        let profiles: GalleryRun['profiles'] = {};
+        if (options.profile) {
+          console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
+          const profiled = await measureGallery(browser, app.url, largest, {
+            scroll: options.scroll,
+            profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
+          });
+          profiles = profiled.profiles;
         }
-        if (peerApp !== undefined) {
-          const peerResults: PeerResult[] = [];
-          // measureLiveUpdate leaves the catalogue as it found it; one rewrite here, not one per list,
-          // since each rewrite in place may be caught half-written by the server (it logs and waits).
-          await peerApp.write(catalogue);
-          for (const peer of peers) {
-            console.log(
-              `Live edit at ${largest} on the peer page, ${peer.label}: 1 warm-up + ${options.liveEdits} edits`,
-            );
-            const live = await measureLiveUpdate(
-              browser,
-              { ...peerApp, url: peerUrl(peerApp, peer) },
-              catalogue,
-              largest,
-              options.liveEdits,
-            );
-            peerResults.push({ ...peer, size: largest, runs: peerRuns.get(peer.list) ?? [], live });
-          }
-          results.peers = peerResults;
-        }
+        results.gallery = { runs, summary, profiles, coldChunk };
+      }
+
+      if (only.has('peers')) {
+        console.log('Building the peer page');
+        const peerWeb = path.join(root, 'peers-web');
+        buildPeerPage(peerWeb);
+        peerApp = await startBenchApp(path.join(root, 'peers'), picturesDir, catalogue, peerWeb);
+        const size = Math.max(...GALLERY_SIZES);
+        console.log(
+          `One page, every list, ${size} entries: ${CONTENDERS.map((c) => c.id).join(', ')}; 1 warm-up each, ` +
+            `then ${options.runs} shuffled rounds`,
+        );
+        results.samePage = await measureSamePage(browser, app, peerApp, catalogue, size, {
+          rounds: options.runs,
+          scroll: options.scroll,
+          liveEdits: options.liveEdits,
+        });
       }
 
       if (only.has('live')) {
@@ -1055,9 +919,9 @@ async function main(): Promise<number> {
     ...(results.gallery?.runs.flatMap((run) => run.problems) ?? []),
     ...(results.live?.problems ?? []),
     ...(results.search?.problems ?? []),
-    ...(results.peers?.flatMap((peer) => [
-      ...peer.runs.flatMap((run) => run.problems),
-      ...(peer.live?.problems ?? []),
+    ...(results.samePage?.contenders.flatMap((contender) => [
+      ...contender.runs.flatMap((run) => run.problems),
+      ...(contender.live?.problems ?? []),
     ]) ?? []),
     ...(results.pictures?.problems ?? []),
     ...(results.caption?.runs.flatMap((run) => run.problems) ?? []),
@@ -1086,6 +950,14 @@ async function main(): Promise<number> {
     const distinct = [...new Set(results.pageProblems)];
     console.log(
       `\nThe pages reported ${results.pageProblems.length} console error(s): ${distinct.slice(0, 5).join(' | ')}`,
+    );
+  }
+  if (results.samePage) {
+    const { losses } = samePageRows(results.samePage);
+    console.log(
+      losses.length === 0
+        ? '\nOn the same page Vellora is ahead of or level with every list on every scored figure.'
+        : `\nWhere Vellora loses on the same page:\n${losses.map((loss) => `  ${loss}`).join('\n')}`,
     );
   }
   const failed = results.table.filter((row) => row.pass === false).length;

@@ -5,6 +5,8 @@ export interface Row {
   /** What the design asks of it, when it asks anything. */
   target?: string;
   pass?: boolean;
+  /** Printed in place of ✓ / ✗ (a tie prints "="). */
+  mark?: string;
 }
 
 export function ms(value: number | null | undefined, digits = 0): string {
@@ -29,7 +31,7 @@ export function formatTable(rows: readonly Row[]): string {
     row.measure,
     row.value,
     row.target ?? '',
-    row.pass === undefined ? '' : row.pass ? '✓' : '✗',
+    row.mark ?? (row.pass === undefined ? '' : row.pass ? '✓' : '✗'),
   ];
   const all = [header, ...rows].map(cells);
   const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...all.map((line) => (line[i] ?? '').length)));

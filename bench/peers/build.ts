@@ -45,4 +45,4 @@ export function buildPeerPage(dir: string): void {
 }
 
 /** The lists the peer page can draw its grid with (its `?list=` parameter). */
-export type PeerList = 'flash' | 'flat' | 'vellora';
+export type PeerList = 'flash' | 'flat' | 'flat-tuned' | 'vellora';

@@ -1,8 +1,9 @@
 /**
  * The benchmark's peer page: the same catalogue, tile component and gallery screen layout as the
  * app, with the grid drawn by a list an engineer would otherwise pick. `?list=flash` is
- * FlashList 2, `?list=flat` React Native's FlatList, `?list=vellora` the app's own grid (a check
- * that this page measures like the app). Built and served by the benchmark only.
+ * FlashList 2, `?list=flat` React Native's FlatList with its defaults, `?list=flat-tuned` FlatList
+ * with a window like the app's, `?list=vellora` the app's own grid: every list the benchmark
+ * compares is drawn on this one page. Built and served by the benchmark only.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -24,7 +25,7 @@ import { VirtualGrid } from '@/widgets/virtual_grid';
 
 import type { PeerList } from './build';
 
-const LISTS: readonly PeerList[] = ['flash', 'flat', 'vellora'];
+const LISTS: readonly PeerList[] = ['flash', 'flat', 'flat-tuned', 'vellora'];
 const requested = new URLSearchParams(window.location.search).get('list');
 const LIST: PeerList = LISTS.find((list) => list === requested) ?? 'flash';
 
@@ -77,11 +78,19 @@ function FlashGrid({ docs, geometry, renderTile }: GridProps) {
   );
 }
 
+/**
+ * FlatList tuned as its performance guide suggests for a grid of fixed rows: a window of one
+ * screen either side (windowSize 3, as the app's grid draws), the first screen at once, small
+ * batches. With `numColumns` FlatList counts rows, so 6 is one phone screen.
+ */
+const FLAT_TUNING = { windowSize: 3, initialNumToRender: 6, maxToRenderPerBatch: 4 } as const;
+
 /** FlatList with `numColumns` and the row layout given up front, as its guide recommends for fixed rows. */
-function FlatGrid({ docs, geometry, renderTile }: GridProps) {
+function FlatGrid({ docs, geometry, renderTile, isTuned }: GridProps & { isTuned: boolean }) {
   const { gap, inset } = geometry;
   return (
     <FlatList
+      {...(isTuned ? FLAT_TUNING : {})}
       data={docs}
       numColumns={geometry.columns}
       keyExtractor={keyOf}
@@ -122,8 +131,8 @@ function Gallery({ route, navigation }: NativeStackScreenProps<PeerStack, 'Galle
   const list =
     docs === null || grid === null ? null : LIST === 'flash' ? (
       <FlashGrid docs={docs} geometry={grid} renderTile={renderTile} />
-    ) : LIST === 'flat' ? (
-      <FlatGrid docs={docs} geometry={grid} renderTile={renderTile} />
+    ) : LIST === 'flat' || LIST === 'flat-tuned' ? (
+      <FlatGrid docs={docs} geometry={grid} renderTile={renderTile} isTuned={LIST === 'flat-tuned'} />
     ) : (
       <VirtualGrid data={docs} geometry={grid} keyExtractor={keyOf} renderTile={renderTile} />
     );

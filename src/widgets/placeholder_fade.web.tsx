@@ -23,7 +23,8 @@ export function PlaceholderFade({ isFading, durationMs, onFaded, children }: Pla
   const fade: ViewStyle = {
     opacity: isFading ? 0 : 1,
     transitionProperty: 'opacity',
-    transitionDuration: `${durationMs}ms`,
+    // Only the fade out is animated: a tile a list recycles for a loading picture is opaque at once.
+    transitionDuration: isFading ? `${durationMs}ms` : '0ms',
     transitionTimingFunction: 'ease-out',
   } as ViewStyle;
   return (

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
@@ -9,6 +9,7 @@ import { colors, fonts } from '@/theme';
 import { LazyShimmer as Shimmer } from '@/widgets/lazy_shimmer';
 import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';
+import { useStateFor } from '@/widgets/use_state_for';
 
 const PICTURE_FADE_MS = 500;
 export const PLACEHOLDER_FADE_MS = 1000;
@@ -74,18 +75,33 @@ export const TemplateTile = memo(function TemplateTile({
 }: TemplateTileProps) {
   const { resolvePictureAddress } = useServices();
   const address = resolvePictureAddress(imageurl);
+  // Kept per picture, not per tile: a list that recycles this tile for another entry starts afresh.
   // A picture this process has shown already is decoded in memory: no placeholder, no fade.
-  const [isDecoded] = useState(() => address !== null && decodedPictures.has(address));
-  const [picture, setPicture] = useState<PictureState>(address === null ? 'failed' : isDecoded ? 'settled' : 'loading');
+  const [{ isDecoded, picture }, setState] = useStateFor(address, () => {
+    const isKnown = address !== null && decodedPictures.has(address);
+    return {
+      isDecoded: isKnown,
+      picture: (address === null ? 'failed' : isKnown ? 'settled' : 'loading') as PictureState,
+    };
+  });
+  const setPicture = useCallback(
+    (next: (current: PictureState) => PictureState) =>
+      setState((current) => {
+        const picture = next(current.picture);
+        return picture === current.picture ? current : { ...current, picture };
+      }),
+    [setState],
+  );
 
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       if (address !== null) decodedPictures.add(address);
       setPicture((current) => (current !== 'loading' ? current : event.cacheType === 'memory' ? 'settled' : 'shown'));
     },
-    [address],
+    [address, setPicture],
   );
-  const onFaded = useCallback(() => setPicture('settled'), []);
+  const onFaded = useCallback(() => setPicture(() => 'settled'), [setPicture]);
+  const onError = useCallback(() => setPicture(() => 'failed'), [setPicture]);
 
   // Kept across redraws: the failure view asks again only when it is built anew.
   const entryRef = useMemo(
@@ -115,8 +131,9 @@ export const TemplateTile = memo(function TemplateTile({
             cachePolicy="memory-disk"
             contentFit="cover"
             transition={isDecoded ? null : PICTURE_TRANSITION}
+            recyclingKey={address}
             onLoad={onLoad}
-            onError={() => setPicture('failed')}
+            onError={onError}
             style={StyleSheet.absoluteFill}
             {...DECORATIVE_PICTURE}
           />

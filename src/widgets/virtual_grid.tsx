@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -10,9 +11,15 @@ import {
 
 import type { GridGeometry } from '@/lib/grid_geometry';
 
-/** Rows drawn beyond the visible ones, on each side: one screen's worth. */
-const OVERSCAN_SCREENS = 1;
+/**
+ * Drawn beyond the visible rows, on each side. More rows only cost: every mounted tile is laid out,
+ * styled and painted each frame, and this covers 300 px a frame of scrolling with nothing blank.
+ */
+const OVERSCAN_PX = 300;
 const SCROLL_EVENT_THROTTLE_MS = 16;
+// Each tile is a fixed box: the browser may then lay out, style and paint one tile (mounted,
+// its picture arriving) without looking at the others.
+const WEB_CONTAINMENT = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null;
 
 export interface VirtualGridProps<Item> {
   data: readonly Item[];
@@ -31,26 +38,34 @@ interface Window {
   lastRow: number;
 }
 
-function Placed({
-  left,
-  top,
-  width,
-  height,
-  children,
-}: {
+interface PlacedProps<Item> {
+  item: Item;
+  renderTile(item: Item): ReactElement;
   left: number;
   top: number;
   width: number;
   height: number;
-  children: ReactElement;
-}) {
-  return <View style={[styles.placed, { left, top, width, height }]}>{children}</View>;
 }
 
-function windowFor(offset: number, viewport: number, rowStride: number, rowCount: number): Window {
-  const overscan = viewport * OVERSCAN_SCREENS;
+/**
+ * One tile at its place. Memoised on the item and the place, so a redraw of the grid (a row
+ * scrolled in) passes over every tile already drawn without rendering or restyling it.
+ */
+const Placed = memo(function Placed<Item>({ item, renderTile, left, top, width, height }: PlacedProps<Item>) {
+  return <View style={[styles.placed, { left, top, width, height }]}>{renderTile(item)}</View>;
+}) as <Item>(props: PlacedProps<Item>) => ReactElement;
+
+/** The rows that reach into [offset − overscan, offset + viewport + overscan); rows begin `inset` down. */
+function windowFor(
+  offset: number,
+  viewport: number,
+  overscan: number,
+  inset: number,
+  rowStride: number,
+  rowCount: number,
+): Window {
   const firstRow = Math.max(0, Math.floor((offset - overscan) / rowStride));
-  const lastRow = Math.min(rowCount - 1, Math.ceil((offset + viewport + overscan) / rowStride));
+  const lastRow = Math.min(rowCount - 1, Math.ceil((offset + viewport + overscan - inset) / rowStride) - 1);
   return { firstRow, lastRow };
 }
 
@@ -92,7 +107,12 @@ export function VirtualGrid<Item>({
     [rowStride],
   );
 
-  const { firstRow, lastRow } = windowFor(offset, viewport || rowStride * 6, rowStride, rowCount);
+  // Before its first layout the grid draws a phone screen's rows and nothing beyond: the first
+  // tiles come sooner, and the rows either side follow with the layout.
+  const { firstRow, lastRow } =
+    viewport > 0
+      ? windowFor(offset, viewport, OVERSCAN_PX, inset, rowStride, rowCount)
+      : windowFor(offset, rowStride * 5, 0, inset, rowStride, rowCount);
   const tiles: ReactElement[] = [];
   for (let index = firstRow * columns; index < Math.min(data.length, (lastRow + 1) * columns); index += 1) {
     const item = data[index] as Item;
@@ -101,13 +121,13 @@ export function VirtualGrid<Item>({
     tiles.push(
       <Placed
         key={keyExtractor(item)}
+        item={item}
+        renderTile={renderTile}
         left={inset + column * (tileWidth + gap)}
         top={inset + row * rowStride}
         width={tileWidth}
         height={tileHeight}
-      >
-        {renderTile(item)}
-      </Placed>,
+      />,
     );
   }
   const contentHeight = rowCount === 0 ? 0 : 2 * inset + rowCount * rowStride - gap + bottomInset;
@@ -131,5 +151,5 @@ export function VirtualGrid<Item>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  placed: { position: 'absolute' },
+  placed: { position: 'absolute', ...WEB_CONTAINMENT },
 });

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+
+import { decodedPictures } from '@/lib/decoded_pictures';
+import { ServicesProvider } from '@/services/services';
+import { fakeServices } from '@/test_support/fake_services';
+
+import { CORRUPTED_TEXT, TemplateTile } from './template_tile';
+
+// A list that recycles its cells (FlashList) hands one mounted tile the next entry's props.
+function tileFor(name: string) {
+  return (
+    <TemplateTile
+      imageurl={`/pictures/${name}.png`}
+      name={name}
+      collection={null}
+      entryId={name}
+      width={180}
+      height={150}
+      onOpen={() => undefined}
+    />
+  );
+}
+
+const picture = () => screen.UNSAFE_getByType(Image);
+const placeholders = () => screen.queryAllByTestId('tile-placeholder', { includeHiddenElements: true });
+
+beforeEach(() => decodedPictures.clear());
+
+it('starts afresh when it is handed another entry, and ignores what the last picture reports late', async () => {
+  const services = fakeServices();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
+  const view = render(tileFor('Game Over'), { wrapper });
+  const firstPicture = picture().props;
+  act(() => {
+    firstPicture.onLoad({ cacheType: 'memory', source: { width: 10, height: 10 } });
+  });
+  expect(placeholders()).toHaveLength(0);
+
+  void view.rerender(tileFor('Lag Spike'));
+  expect(placeholders()).toHaveLength(1);
+  expect(picture().props.transition).not.toBeNull();
+  expect(picture().props.recyclingKey).toMatch(/Lag%20Spike\.png$/);
+
+  // The first entry's picture failing now says nothing about the second's.
+  await act(async () => firstPicture.onError({ error: 'late' }));
+  expect(screen.queryByText(CORRUPTED_TEXT)).toBeNull();
+  expect(placeholders()).toHaveLength(1);
+
+  // A failed tile handed an entry whose picture was shown before shows it at once.
+  await act(async () => picture().props.onError({ error: 'failed' }));
+  expect(screen.getByText(CORRUPTED_TEXT)).toBeTruthy();
+  void view.rerender(tileFor('Game Over'));
+  expect(screen.queryByText(CORRUPTED_TEXT)).toBeNull();
+  expect(placeholders()).toHaveLength(0);
+  expect(picture().props.transition).toBeNull();
+});
