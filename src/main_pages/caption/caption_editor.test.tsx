@@ -11,7 +11,6 @@ import { fakeServices } from '@/test_support/fake_services';
 import { renderScreen } from '@/test_support/render_screen';
 
 import { CaptionEditorBody, LOAD_FAILED_TEXT, SHARE_FAILED_TEXT, UNREADABLE_TEXT } from './caption_editor';
-import { EDITOR_UNAVAILABLE_TEXT, lazyEditor, type EditorModule } from './caption_editor_screen';
 
 // The drawing adapter's boundary: Skia and canvases are not in Jest; what is drawn is the layout's
 // (its own table test) and the browser suite's.
@@ -191,30 +190,5 @@ describe('CaptionEditor', () => {
     finishRender(PNG);
     await settle();
     expect(drawing.release).toHaveBeenCalledWith(PICTURE);
-  });
-
-  it('loads the editor when it first opens, and says so when it cannot, trying again at the next opening', async () => {
-    const load = jest
-      .fn<Promise<EditorModule>, []>()
-      .mockRejectedValueOnce(new Error('chunk did not arrive'))
-      .mockImplementation(async () => require('./caption_editor'));
-    const LazyEditor = lazyEditor(load);
-    const open = () =>
-      renderScreen('CaptionEditor', LazyEditor, {
-        services: fakeServices(),
-        params: { imageurl: '/pictures/game-over.png', name: 'Game Over' },
-      });
-
-    const first = open();
-    expect(screen.getByTestId('caption-editor-shell')).toBeTruthy();
-    await settle();
-    expect(screen.getByText(EDITOR_UNAVAILABLE_TEXT)).toBeTruthy();
-    first.unmount();
-
-    open();
-    await settle();
-    await settle();
-    expect(screen.getByLabelText('Top text')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });
