@@ -66,6 +66,36 @@ describe('lazyComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  describe('asks for the code first', () => {
+    const timing = lazyLoadTiming as { isLoadedAtDefinition: boolean };
+    afterEach(() => {
+      timing.isLoadedAtDefinition = false;
+    });
+
+    // How many times the code was asked for once defined, once the page was idle, once drawn.
+    const askedBy = { 'its definition': [1, 1, 1], 'the idle moment': [0, 1, 1], 'its first draw': [0, 0, 1] };
+    it.each([
+      { where: 'on the phone', isLoadedAtDefinition: true, isPrefetched: true, first: 'its definition' },
+      { where: 'on the phone', isLoadedAtDefinition: true, isPrefetched: false, first: 'its first draw' },
+      { where: 'on the web', isLoadedAtDefinition: false, isPrefetched: true, first: 'the idle moment' },
+      { where: 'on the web', isLoadedAtDefinition: false, isPrefetched: false, first: 'its first draw' },
+    ] as const)(
+      '$where, when prefetched is $isPrefetched: at $first',
+      ({ isLoadedAtDefinition, isPrefetched, first }) => {
+        timing.isLoadedAtDefinition = isLoadedAtDefinition;
+        const { load } = handLoader();
+        const Lazy = lazyComponent(load, Waiting, undefined, { isPrefetched });
+        const asked = [load.mock.calls.length];
+        prefetchLazyComponents();
+        idle();
+        asked.push(load.mock.calls.length);
+        render(<Lazy label="there" />);
+        asked.push(load.mock.calls.length);
+        expect(asked).toEqual(askedBy[first]);
+      },
+    );
+  });
+
   it('offers to try again when the code does not arrive, and then fetches it afresh', async () => {
     const { load, answers } = handLoader();
     const Lazy = lazyComponent(load, Waiting);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -33,11 +33,23 @@ export function LoadFailed({ onRetry }: LoadFailedProps) {
   );
 }
 
+export interface LazyComponentOptions {
+  /**
+   * Whether the code is fetched before its first use: when it is defined on the phone, once the
+   * page is idle on the web. False (for code too heavy to fetch on the chance it is used) leaves
+   * it until the component is first drawn.
+   */
+  isPrefetched?: boolean;
+}
+
 /**
  * A component whose code is loaded apart from the start bundle (`import()`, its own chunk on the
  * web). `Fallback`, given the same props, is drawn until the code is there, and `Failed` when it
  * did not come; the chunk is fetched at the first render or when `prefetchLazyComponents` runs,
  * whichever comes first.
+ *
+ * A failed fetch is forgotten at once: "Try again", or the next time the component is drawn,
+ * asks the network afresh.
  *
  * It waits with its own state rather than Suspense: React holds a revealed Suspense fallback for
  * 300 ms at least, which would make a screen whose chunk is a few milliseconds away that much late.
@@ -46,7 +58,8 @@ export function lazyComponent<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   Fallback: ComponentType<Props>,
   Failed: ComponentType<Props & LoadFailedProps> = LoadFailed,
-): ComponentType<Props> {
+  { isPrefetched = true }: LazyComponentOptions = {},
+): FunctionComponent<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const fetchCode = (): Promise<ComponentType<Props>> => {
@@ -61,8 +74,10 @@ export function lazyComponent<Props extends object>(
     return loading;
   };
   const preload = () => void fetchCode().catch(() => undefined);
-  if (lazyLoadTiming.isLoadedAtDefinition) preload();
-  else idleLoaders.push(preload);
+  if (isPrefetched) {
+    if (lazyLoadTiming.isLoadedAtDefinition) preload();
+    else idleLoaders.push(preload);
+  }
 
   return function LazyComponent(props: Props) {
     const [attempt, setAttempt] = useState(0);

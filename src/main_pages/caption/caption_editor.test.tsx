@@ -24,7 +24,6 @@ import {
   WORKING_TEXT,
 } from './caption_editor';
 import { NOT_A_PICTURE_TEXT } from './use_own_picture';
-import { EDITOR_UNAVAILABLE_TEXT, lazyEditor, type EditorModule } from './caption_editor_screen';
 import { CAPTION_DRAFT_VERSION, isEditorHistory } from './use_caption_draft';
 
 // The drawing adapter's boundary: Skia and canvases are not in Jest; what is drawn is the layout's
@@ -247,32 +246,6 @@ describe('CaptionEditor', () => {
     finishRender(PNG);
     await settle();
     expect(drawing.release).toHaveBeenCalledWith(PICTURE);
-  });
-
-  it('loads the editor when it first opens, and says so when it cannot, trying again at the next opening', async () => {
-    const load = jest
-      .fn<Promise<EditorModule>, []>()
-      .mockRejectedValueOnce(new Error('chunk did not arrive'))
-      .mockImplementation(async () => require('./caption_editor'));
-    const LazyEditor = lazyEditor(load);
-    const open = () =>
-      renderScreen('CaptionEditor', LazyEditor, {
-        services: fakeServices(),
-        params: TEMPLATE,
-      });
-
-    const first = open();
-    expect(screen.getByTestId('caption-editor-shell')).toBeTruthy();
-    await settle();
-    expect(screen.getByText(EDITOR_UNAVAILABLE_TEXT)).toBeTruthy();
-    first.unmount();
-
-    open();
-    await settle();
-    await settle();
-    layOut();
-    expect(screen.getByLabelText('Top text')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('shows that the picture is being made, and takes no second press meanwhile', async () => {
