@@ -354,6 +354,8 @@ export function createFileSystemFake() {
       folders,
       /** The bytes at a file:// address, or undefined. */
       read: (uri: string) => files.get(diskPath(uri)),
+      /** Puts bytes at a file:// address, as another app or the system would have written them. */
+      put: (uri: string, bytes: Uint8Array) => files.set(diskPath(uri), bytes),
       reset() {
         files.clear();
         folders.clear();

@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { PICK_QUALITY, picturePicker, readPickedBytes } from './picture_picker.native';
 
-const { memoryFiles } = jest.requireMock<{ memoryFiles: { files: Map<string, Uint8Array>; reset(): void } }>(
+const { memoryFiles } = jest.requireMock<{ memoryFiles: { put(uri: string, bytes: Uint8Array): void; reset(): void } }>(
   'expo-file-system',
 );
 const { pickerFake } = jest.requireMock<{ pickerFake: { next: { uri: string; fileName?: string | null } | null } }>(
@@ -13,7 +13,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const TEXT = new TextEncoder().encode('not a picture at all');
 
 function picks(uri: string, bytes: Uint8Array, fileName: string | null) {
-  memoryFiles.files.set(uri, bytes);
+  memoryFiles.put(uri, bytes);
   pickerFake.next = { uri, fileName };
 }
 
