@@ -391,6 +391,6 @@ describe('CaptionEditor', () => {
     ).toEqual(['Bottom text', 'Text 2', 'Text 3']);
     expect(within(screen.getByTestId('caption-handle-bottom')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('caption-handle-added-2')).getByText('3')).toBeTruthy();
-    expect(screen.getByLabelText('Move Text 3')).toBeTruthy();
+    expect(screen.getByLabelText('Move box 3, Text 3')).toBeTruthy();
   });
 });

@@ -426,7 +426,8 @@ function BoxHandle({ caption, index, label }: { caption: LaidCaption; index: num
         focusable
         accessible
         accessibilityRole="button"
-        accessibilityLabel={`Move ${label}`}
+        // The number drawn on the box is part of its name, so a reader and a sighted user agree.
+        accessibilityLabel={`Move box ${index + 1}, ${label}`}
         accessibilityHint="Arrow keys move it"
         style={[styles.handle, { left, top, width, height }]}
       >
@@ -634,6 +635,8 @@ function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean; onPres
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: isOn }}
+      // The web's switch role needs its state as aria-checked, which accessibilityState does not give.
+      aria-checked={isOn}
       style={[styles.toggle, isOn && styles.toggleOn]}
     >
       <Text style={[styles.toggleText, isOn && styles.toggleTextOn]}>{label}</Text>
