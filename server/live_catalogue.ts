@@ -27,6 +27,12 @@ export const STALLED_PERIODS = 2;
  * once it takes bytes again, and what it missed is dropped, so a stalled stream holds little.
  */
 export const MAX_BEHIND_BYTES = 256 * 1024;
+/**
+ * How long the file must stay as it is before the lists an edit made stale are encoded again: an
+ * owner saving over and over then costs each save its few changed bytes, not a large category's
+ * whole list each time, and a client opening it meanwhile has it encoded at once.
+ */
+export const REWARM_DELAY_MS = 250;
 /** How soon a file caught mid-write is read again. */
 const SETTLE_RETRY_MS = 20;
 
@@ -41,6 +47,8 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
     list: (root) => listCollection(root, segments),
     // Every list this stream made came from listCollection.
     relist: (root, before) => relistCollection(root, segments, before as readonly CatalogueDoc[]),
+    // What the warm-up lists after a whole parse; a group, as large as every category together, is not.
+    isWarmed: true,
     touches,
     edited(before, edit) {
       if (!touches(edit.collection)) return undefined;
@@ -92,6 +100,9 @@ export class LiveCatalogue {
   private readonly cachedSources = new Map<string, CatalogueStream>();
   /** Where the served text's documents sit; undefined until first needed after a whole parse. */
   private index: CatalogueIndex | null | undefined = undefined;
+  /** Cached events an edit made stale, to encode again once the file has stayed as it is. */
+  private readonly stale = new Map<string, CatalogueStream>();
+  private rewarmTimer: NodeJS.Timeout | undefined;
   // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -237,6 +248,7 @@ export class LiveCatalogue {
     this.listeners.clear();
     this.watched.clear();
     this.cachedSources.clear();
+    clearTimeout(this.rewarmTimer);
   }
 
   /** Resolves once every queued file access has finished. */
@@ -342,6 +354,8 @@ export class LiveCatalogue {
     this.index = undefined;
     this.cache.clear();
     this.cachedSources.clear();
+    clearTimeout(this.rewarmTimer);
+    this.stale.clear();
     for (const list of this.watched.values()) this.relist(list);
     this.warmUp();
   }
@@ -355,12 +369,11 @@ export class LiveCatalogue {
     this.version += 1;
     // Spacing or field order only: every list and cached event still holds.
     if (isSameJson(edit.before, edit.after)) return;
-    const stale: CatalogueStream[] = [];
     for (const [key, source] of this.cachedSources) {
       if (source.touches !== undefined && !source.touches(edit.collection)) continue;
       this.cache.delete(key);
       this.cachedSources.delete(key);
-      stale.push(source);
+      if (source.isWarmed === true) this.stale.set(key, source);
     }
     for (const list of this.watched.values()) {
       const { source } = list;
@@ -373,7 +386,14 @@ export class LiveCatalogue {
       list.docs = edited.docs;
       this.send(list, { added: [], changed: [edited.changed], removed: [] });
     }
-    if (stale.length > 0) this.warmUp(stale);
+    if (this.stale.size === 0) return;
+    clearTimeout(this.rewarmTimer);
+    this.rewarmTimer = setTimeout(() => {
+      const sources = [...this.stale.values()];
+      this.stale.clear();
+      this.warmUp(sources);
+    }, REWARM_DELAY_MS);
+    this.rewarmTimer.unref();
   }
 
   private relist(list: WatchedList): void {

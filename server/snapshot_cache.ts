@@ -17,6 +17,8 @@ export interface StreamSource<Root> {
     root: Root,
     before: readonly ListedDoc[],
   ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  /** Kept encoded ahead of its next query once an edit made it stale; others are encoded when asked. */
+  isWarmed?: boolean;
   /** Whether the stream lists documents of the collection at these segments. */
   touches?(collection: readonly string[]): boolean;
   /** The list after one document's fields changed, from the list before; undefined when it is not in it. */
