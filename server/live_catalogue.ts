@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { CatalogueError, collectionPaths, documentData, listCollection, parseCatalogue } from './catalogue_file';
 import { CatalogueIndex } from './catalogue_index';
 import type { DocumentEdit } from './catalogue_index';
-import { readSettledText } from './catalogue_disk';
+import { readSettledBytes } from './catalogue_bytes';
+import type { SettledBytes } from './catalogue_bytes';
 import type { CatalogueDoc, JsonObject } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
@@ -87,7 +88,11 @@ interface Listener {
 export type DeleteOutcome = { status: 204 } | { status: 409 | 500 | 503; error: string; retryAfterSeconds?: number };
 
 export class LiveCatalogue {
-  private text: string;
+  /** The served file's bytes, and the memory they sit in when it is ours to read into again. */
+  private bytes: Buffer;
+  private bytesMemory: Buffer | null = null;
+  /** Memory the next read goes into, so that saves of a large file do not each leave one behind. */
+  private spare: Buffer | null = null;
   private root: JsonObject;
   private readonly listeners = new Set<Listener>();
   private readonly watched = new Map<string, WatchedList>();
@@ -118,7 +123,7 @@ export class LiveCatalogue {
     cacheBytes = SNAPSHOT_CACHE_BYTES,
   ) {
     this.cache = new SnapshotCache(cacheBytes);
-    this.text = initial.text;
+    this.bytes = Buffer.from(initial.text, 'utf8');
     this.root = initial.root;
     this.warmUp();
   }
@@ -158,7 +163,10 @@ export class LiveCatalogue {
     const generation = ++this.generation;
     // Only what a client may open: a file's other collections would take cache room for nobody.
     const pending =
-      sources ?? collectionPaths(this.root).filter(isReadableCollectionPath).map((segments) => collectionStream(segments));
+      sources ??
+      collectionPaths(this.root)
+        .filter(isReadableCollectionPath)
+        .map((segments) => collectionStream(segments));
     let next = 0;
     const step = (): void => {
       const source = pending[next];
@@ -183,7 +191,7 @@ export class LiveCatalogue {
     setImmediate(step);
     // Ready for the owner's next save, so that its first edit is as quick as the later ones.
     setImmediate(() => {
-      if (generation === this.generation && this.index === undefined) this.index = CatalogueIndex.of(this.text);
+      if (generation === this.generation && this.index === undefined) this.index = CatalogueIndex.of(this.bytes);
     });
   }
 
@@ -272,12 +280,16 @@ export class LiveCatalogue {
    */
   deleteDocument(segments: readonly string[], isUnchanged: (root: JsonObject) => boolean): Promise<DeleteOutcome> {
     return this.enqueue(async (): Promise<DeleteOutcome> => {
-      const served = { text: this.text, root: this.root };
+      const served = { text: this.bytes.toString('utf8'), root: this.root };
       const result = await deleteFromFile(this.file, this.label, segments, served, isUnchanged);
       switch (result.kind) {
         case 'deleted':
         case 'absent':
-          if (result.current.text !== this.text) this.apply(result.current);
+          if (result.current.text !== served.text) {
+            this.bytes = Buffer.from(result.current.text, 'utf8');
+            this.bytesMemory = null;
+            this.apply(result.current.root);
+          }
           return { status: 204 };
         case 'unavailable':
           return {
@@ -309,17 +321,24 @@ export class LiveCatalogue {
   }
 
   private async reload(): Promise<void> {
-    let current: CatalogueRead;
+    let read: SettledBytes;
+    let isSame: boolean;
+    let root = this.root;
     let edit: DocumentEdit | null = null;
     try {
-      const text = await readSettledText(this.file, this.label);
-      if (text === null) {
+      const settled = await readSettledBytes(this.file, this.label, this.spare);
+      if (settled === null) {
         // Still being written: its last write brings another watch event, and this is a safety net.
         setTimeout(() => this.scheduleReload(), SETTLE_RETRY_MS).unref();
         return;
       }
-      if (text !== this.text) edit = this.documentEdit(text);
-      current = text === this.text || edit !== null ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
+      read = settled;
+      this.spare = read.memory;
+      isSame = read.bytes.equals(this.bytes);
+      if (!isSame) {
+        edit = this.documentEdit(read.bytes);
+        if (edit === null) root = parseCatalogue(read.bytes.toString('utf8'), this.label);
+      }
     } catch (error) {
       if (!(error instanceof CatalogueError)) throw error;
       this.report(`${error.message} (still serving the last good catalogue)`);
@@ -329,14 +348,19 @@ export class LiveCatalogue {
       this.lastProblem = null;
       this.log(`${this.label}: valid again, serving the new content`);
     }
-    if (edit !== null) this.applyEdit(current.text, edit);
-    else if (current.text !== this.text) this.apply(current);
+    if (isSame) return;
+    // The bytes served until now are not needed any more: the next read goes into their memory.
+    this.spare = this.bytesMemory;
+    this.bytes = read.bytes;
+    this.bytesMemory = read.memory;
+    if (edit !== null) this.applyEdit(edit);
+    else this.apply(root);
   }
 
-  /** The one document `text` changes, already put into the served catalogue; null when it must be parsed whole. */
-  private documentEdit(text: string): DocumentEdit | null {
-    if (this.index === undefined) this.index = CatalogueIndex.of(this.text);
-    return this.index === null ? null : this.index.apply(this.text, text, this.root);
+  /** The one document `next` changes, already put into the served catalogue; null when it must be parsed whole. */
+  private documentEdit(next: Buffer): DocumentEdit | null {
+    if (this.index === undefined) this.index = CatalogueIndex.of(this.bytes);
+    return this.index === null ? null : this.index.apply(this.bytes, next, this.root);
   }
 
   // One line per distinct problem: a burst of watch events for the same broken save stays one line.
@@ -347,9 +371,8 @@ export class LiveCatalogue {
   }
 
   /** Serves a new catalogue: each watched list that changed sends its listeners only the changes. */
-  private apply(current: CatalogueRead): void {
-    this.text = current.text;
-    this.root = current.root;
+  private apply(root: JsonObject): void {
+    this.root = root;
     this.version += 1;
     this.index = undefined;
     this.cache.clear();
@@ -364,8 +387,7 @@ export class LiveCatalogue {
    * Serves a save that changed one document's fields, already put into the served catalogue: only
    * the lists of its collection send it, and only their cached events are made again.
    */
-  private applyEdit(text: string, edit: DocumentEdit): void {
-    this.text = text;
+  private applyEdit(edit: DocumentEdit): void {
     this.version += 1;
     // Spacing or field order only: every list and cached event still holds.
     if (isSameJson(edit.before, edit.after)) return;
