@@ -33,7 +33,7 @@ export const MAX_BEHIND_BYTES = 256 * 1024;
  * owner saving over and over then costs each save its few changed bytes, not a large category's
  * whole list each time, and a client opening it meanwhile has it encoded at once.
  */
-export const REWARM_DELAY_MS = 250;
+export const REWARM_DELAY_MS = 1000;
 /** How soon a file caught mid-write is read again. */
 const SETTLE_RETRY_MS = 20;
 
@@ -123,7 +123,10 @@ export class LiveCatalogue {
     cacheBytes = SNAPSHOT_CACHE_BYTES,
   ) {
     this.cache = new SnapshotCache(cacheBytes);
-    this.bytes = Buffer.from(initial.text, 'utf8');
+    // In memory of our own, which the second save is read into.
+    const length = Buffer.byteLength(initial.text, 'utf8');
+    this.bytesMemory = Buffer.allocUnsafeSlow(length + Math.ceil(length / 8) + 1);
+    this.bytes = this.bytesMemory.subarray(0, this.bytesMemory.write(initial.text, 'utf8'));
     this.root = initial.root;
     this.warmUp();
   }

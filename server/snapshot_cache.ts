@@ -27,8 +27,18 @@ export interface StreamSource<Root> {
 
 /** The whole list, as of catalogue `version`. */
 export function snapshotEvent(docs: readonly ListedDoc[], version: number): Buffer {
-  return Buffer.from(`event: ${SNAPSHOT_EVENT}\ndata: ${JSON.stringify({ version, docs })}\n\n`, 'utf8');
+  // Encoded a slice at a time, the same bytes as one JSON.stringify: a hundred thousand entries
+  // then never make one string as large as the list, which would stay on the heap long after.
+  const parts = [Buffer.from(`event: ${SNAPSHOT_EVENT}\ndata: {"version":${JSON.stringify(version)},"docs":[`, 'utf8')];
+  for (let start = 0; start < docs.length; start += SNAPSHOT_SLICE) {
+    const slice = JSON.stringify(docs.slice(start, start + SNAPSHOT_SLICE));
+    parts.push(Buffer.from(`${start === 0 ? '' : ','}${slice.slice(1, -1)}`, 'utf8'));
+  }
+  parts.push(Buffer.from(']}\n\n', 'utf8'));
+  return Buffer.concat(parts);
 }
+
+const SNAPSHOT_SLICE = 1000;
 
 /** What changed in a list since version `base`. */
 export function changesEvent(changes: ChangesEvent<ListedDoc>): Buffer {
