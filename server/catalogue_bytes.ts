@@ -9,7 +9,7 @@ import { CatalogueError } from './catalogue_file';
 import { errorCode, MAX_CATALOGUE_BYTES } from './catalogue_disk';
 
 /** Room beyond the file's size, so a save that grows it a little still fits the memory kept. */
-const HEADROOM = 1 / 8;
+const HEADROOM = 1 / 32;
 
 export interface SettledBytes {
   bytes: Buffer;

@@ -51,14 +51,13 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
     // What the warm-up lists after a whole parse; a group, as large as every category together, is not.
     isWarmed: true,
     touches,
-    edited(before, edit) {
+    edited(docs, edit) {
       if (!touches(edit.collection)) return undefined;
-      const at = (before as readonly CatalogueDoc[]).findIndex((doc) => doc.id === edit.id);
+      const at = (docs as CatalogueDoc[]).findIndex((doc) => doc.id === edit.id);
       if (at < 0) return undefined;
       const changed: CatalogueDoc = { id: edit.id, data: documentData(edit.after) };
-      const docs = before.slice();
       docs[at] = changed;
-      return { docs, changed };
+      return changed;
     },
   };
 }
@@ -66,7 +65,8 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
 /** A list some client is watching: its documents as last sent, and since which version they hold. */
 interface WatchedList {
   source: CatalogueStream;
-  docs: readonly ListedDoc[];
+  /** Only this list holds the array: an edit of one document changes it in place. */
+  docs: ListedDoc[];
   /** The catalogue version at which these documents last changed. */
   version: number;
   listeners: Set<Listener>;
@@ -125,7 +125,7 @@ export class LiveCatalogue {
     this.cache = new SnapshotCache(cacheBytes);
     // In memory of our own, which the second save is read into.
     const length = Buffer.byteLength(initial.text, 'utf8');
-    this.bytesMemory = Buffer.allocUnsafeSlow(length + Math.ceil(length / 8) + 1);
+    this.bytesMemory = Buffer.allocUnsafeSlow(length + Math.ceil(length / 32) + 1);
     this.bytes = this.bytesMemory.subarray(0, this.bytesMemory.write(initial.text, 'utf8'));
     this.root = initial.root;
     this.warmUp();
@@ -403,13 +403,9 @@ export class LiveCatalogue {
     for (const list of this.watched.values()) {
       const { source } = list;
       if (source.touches !== undefined && !source.touches(edit.collection)) continue;
-      const edited = source.edited?.(list.docs, edit);
-      if (edited === undefined) {
-        this.relist(list);
-        continue;
-      }
-      list.docs = edited.docs;
-      this.send(list, { added: [], changed: [edited.changed], removed: [] });
+      const changed = source.edited?.(list.docs, edit);
+      if (changed === undefined) this.relist(list);
+      else this.send(list, { added: [], changed: [changed], removed: [] });
     }
     if (this.stale.size === 0) return;
     clearTimeout(this.rewarmTimer);
@@ -422,7 +418,7 @@ export class LiveCatalogue {
   }
 
   private relist(list: WatchedList): void {
-    let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+    let relisted: { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
     try {
       const { source } = list;
       if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);

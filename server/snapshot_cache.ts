@@ -10,19 +10,23 @@ import type { DocumentEdit } from './catalogue_index';
 /** One stream a client can open: a stable key and how to list its documents from the catalogue. */
 export interface StreamSource<Root> {
   key: string;
-  /** The documents of the stream, in the order they are sent; [] when the stream holds nothing. */
-  list(root: Root): readonly ListedDoc[];
+  /** The documents of the stream, in the order they are sent, in a new array; [] when the stream holds nothing. */
+  list(root: Root): ListedDoc[];
   /** Lists it again from what it held before, with what changed; without it, `list` and a diff do. */
   relist?(
     root: Root,
     before: readonly ListedDoc[],
-  ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  ): { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
   /** Kept encoded ahead of its next query once an edit made it stale; others are encoded when asked. */
   isWarmed?: boolean;
   /** Whether the stream lists documents of the collection at these segments. */
   touches?(collection: readonly string[]): boolean;
-  /** The list after one document's fields changed, from the list before; undefined when it is not in it. */
-  edited?(before: readonly ListedDoc[], edit: DocumentEdit): { docs: ListedDoc[]; changed: ListedDoc } | undefined;
+  /**
+   * Puts one document's new fields into `docs`, a watched list's own array, in place (a copy of a
+   * hundred thousand entries per save is garbage); the document as listed now, or undefined when
+   * it is not in the list.
+   */
+  edited?(docs: ListedDoc[], edit: DocumentEdit): ListedDoc | undefined;
 }
 
 /** The whole list, as of catalogue `version`. */
