@@ -39,7 +39,7 @@ export async function startServerProcess(
   await fs.mkdir(dir, { recursive: true });
   const catalogueFile = path.join(dir, 'catalogue.json');
   await fs.writeFile(catalogueFile, serialize(catalogue));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--require', 'tsx/cjs', 'server/main.ts'], {
     cwd: REPO,
     env: {
       ...process.env,

@@ -241,7 +241,9 @@ export function collectionPaths(root: JsonObject): string[][] {
   for (let k = 0; k < pending.length; k += 1) {
     const { segments, collection } = pending[k]!;
     paths.push(segments);
-    for (const [id, doc] of Object.entries(collection)) {
+    // Keys, not entries: no pair per document of a large category.
+    for (const id of Object.keys(collection)) {
+      const doc = collection[id];
       const sub = isJsonObject(doc) ? ownValue(doc, ENTRIES) : undefined;
       if (isJsonObject(sub)) pending.push({ segments: [...segments, id, ENTRIES], collection: sub });
     }

@@ -22,21 +22,71 @@ const deep = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels)
 
 // [what the save does, the text before, the text after, the document it may serve alone or null]
 const cases: [string, string, string, [string[], string] | null][] = [
-  ['renames an entry', base, base.replace('"name": "Calico"', '"name": "Calico II"'), [['template', 'Cats', 'templates'], 'Calico']],
-  ['adds a field to an entry', base, base.replace('"/tabby.png",', '"/tabby.png", "by": "me",'), [['template', 'Cats', 'templates'], 'Tabby']],
-  ['edits inside a string holding braces and quotes', base, base.replace('}\\"{', '}\\"{{'), [['template', 'Cats', 'templates'], 'Tabby']],
-  ['edits an entry whose key is escaped', base, base.replace('/sphynx.png', '/s.png'), [['template', 'Cats', 'templates'], 'Sphynx']],
-  ['edits an entry past the BMP', base, base.replace('/emoji.png', '/e.png'), [['template', 'Cats', 'templates'], '\u{1F431} Cat']],
+  [
+    'renames an entry',
+    base,
+    base.replace('"name": "Calico"', '"name": "Calico II"'),
+    [['template', 'Cats', 'templates'], 'Calico'],
+  ],
+  [
+    'adds a field to an entry',
+    base,
+    base.replace('"/tabby.png",', '"/tabby.png", "by": "me",'),
+    [['template', 'Cats', 'templates'], 'Tabby'],
+  ],
+  [
+    'edits inside a string holding braces and quotes',
+    base,
+    base.replace('}\\"{', '}\\"{{'),
+    [['template', 'Cats', 'templates'], 'Tabby'],
+  ],
+  [
+    'edits an entry whose key is escaped',
+    base,
+    base.replace('/sphynx.png', '/s.png'),
+    [['template', 'Cats', 'templates'], 'Sphynx'],
+  ],
+  [
+    'edits an entry past the BMP',
+    base,
+    base.replace('/emoji.png', '/e.png'),
+    [['template', 'Cats', 'templates'], '\u{1F431} Cat'],
+  ],
   ['edits a trending item', base, base.replace('"Hot"', '"Hotter"'), [['trending_templates'], 't01']],
-  ['changes only spacing inside an entry', base, base.replace('{ "name": "Calico"', '{"name": "Calico"'), [['template', 'Cats', 'templates'], 'Calico']],
+  [
+    'changes only spacing inside an entry',
+    base,
+    base.replace('{ "name": "Calico"', '{"name": "Calico"'),
+    [['template', 'Cats', 'templates'], 'Calico'],
+  ],
   ['renames an entry key', base, base.replace('"Calico": {', '"Calico2": {'), null],
-  ['adds an entry', base, base.replace('"Calico": {', '"Manx": { "name": "Manx", "imageurl": "/m.png" },\n        "Calico": {'), null],
+  [
+    'adds an entry',
+    base,
+    base.replace('"Calico": {', '"Manx": { "name": "Manx", "imageurl": "/m.png" },\n        "Calico": {'),
+    null,
+  ],
   ['removes an entry', base, base.replace('"Calico": { "name": "Calico", "imageurl": "/calico.png" },\n', ''), null],
   ['changes a category field', base, base.replace('"/c.png"', '"/d.png"'), null],
   ['gives an entry entries of its own', base, base.replace('"/calico.png"', '"/calico.png", "templates": {}'), null],
-  ['splits an entry into two', base, base.replace('"/calico.png" }', '"/calico.png" }, "Manx": { "name": "Manx", "imageurl": "/m.png" }'), null],
-  ['turns an entry into a string', base, base.replace('{ "name": "Calico", "imageurl": "/calico.png" }', '"Calico"'), null],
-  ['nests a field deeper than the store allows', base, base.replace('"/calico.png"', `"/calico.png", "x": ${deep(21)}`), null],
+  [
+    'splits an entry into two',
+    base,
+    base.replace('"/calico.png" }', '"/calico.png" }, "Manx": { "name": "Manx", "imageurl": "/m.png" }'),
+    null,
+  ],
+  [
+    'turns an entry into a string',
+    base,
+    base.replace('{ "name": "Calico", "imageurl": "/calico.png" }', '"Calico"'),
+    null,
+  ],
+  [
+    'nests a field deeper than the store allows',
+    base,
+    base.replace('"/calico.png"', `"/calico.png", "x": ${deep(21)}`),
+    null,
+  ],
   ['leaves the text invalid', base, base.replace('"/calico.png"', '"/calico.png",'), null],
   ['adds a byte-order mark', base, `\uFEFF${base}`, null],
 ];
@@ -44,9 +94,9 @@ const cases: [string, string, string, [string[], string] | null][] = [
 describe('an edit served from the one document it changes', () => {
   it.each(cases)('%s', (_what, before, after, expected) => {
     const root = parseCatalogue(before, 'c.json');
-    const index = CatalogueIndex.of(before);
+    const index = CatalogueIndex.of(Buffer.from(before));
     expect(index).not.toBeNull();
-    const edit = index!.apply(before, after, root);
+    const edit = index!.apply(Buffer.from(before), Buffer.from(after), root);
     if (expected === null) {
       expect(edit).toBeNull();
       expect(root).toEqual(parseCatalogue(before, 'c.json'));
@@ -59,7 +109,7 @@ describe('an edit served from the one document it changes', () => {
   it('follows a run of saves, each moving the documents after it', () => {
     let text = base;
     const root = parseCatalogue(text, 'c.json');
-    const index = CatalogueIndex.of(text)!;
+    const index = CatalogueIndex.of(Buffer.from(text))!;
     const saves = [
       (t: string) => t.replace('"name": "Calico"', '"name": "A much longer name for Calico"'),
       (t: string) => t.replace('"/tabby.png"', '"/t.png"'),
@@ -69,7 +119,7 @@ describe('an edit served from the one document it changes', () => {
     ];
     for (const save of saves) {
       const next = save(text);
-      expect(index.apply(text, next, root)).not.toBeNull();
+      expect(index.apply(Buffer.from(text), Buffer.from(next), root)).not.toBeNull();
       text = next;
       expect(root).toEqual(parseCatalogue(text, 'c.json'));
     }
@@ -78,8 +128,11 @@ describe('an edit served from the one document it changes', () => {
   it.each([
     ['an entry written twice', base.replace('"Calico": {', '"Tabby": { "name": "Old" },\n        "Calico": {')],
     ['a collection written twice', base.replace('"trending_templates"', '"template": {},\n  "trending_templates"')],
-    ['entries written twice in a category', base.replace('"imageurl": "/c.png",', '"imageurl": "/c.png", "templates": {},')],
+    [
+      'entries written twice in a category',
+      base.replace('"imageurl": "/c.png",', '"imageurl": "/c.png", "templates": {},'),
+    ],
   ])('parses %s whole, as JSON reads the last copy', (_what, text) => {
-    expect(CatalogueIndex.of(text)).toBeNull();
+    expect(CatalogueIndex.of(Buffer.from(text))).toBeNull();
   });
 });

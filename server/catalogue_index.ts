@@ -19,8 +19,9 @@ export interface DocumentEdit {
 }
 
 const QUOTE = 0x22;
-const ENTRY_KEY = JSON.stringify(ENTRIES);
+const ENTRY_KEY = Buffer.from(JSON.stringify(ENTRIES), 'utf8');
 const BACKSLASH = 0x5c;
+const BOM = Buffer.from('\uFEFF', 'utf8');
 
 /** Thrown by the scan at anything it will not index: the whole-file parse serves that text. */
 class NotIndexable extends Error {}
@@ -32,10 +33,11 @@ class Scanner {
   readonly valueEnds: number[] = [];
   readonly owners: number[] = [];
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: Buffer) {}
 
+  // Every byte the structure is made of is ASCII, and UTF-8 never uses one inside a longer character.
   private code(at: number): number {
-    return this.text.charCodeAt(at);
+    return this.text[at] ?? -1;
   }
 
   skipSpace(at: number): number {
@@ -56,7 +58,7 @@ class Scanner {
   stringEnd(at: number): number {
     let from = at + 1;
     for (;;) {
-      const quote = this.text.indexOf('"', from);
+      const quote = this.text.indexOf(QUOTE, from);
       if (quote === -1) throw new NotIndexable();
       let slashes = 0;
       while (this.code(quote - 1 - slashes) === BACKSLASH) slashes += 1;
@@ -73,7 +75,16 @@ class Scanner {
       let k = at;
       for (;;) {
         const c = this.code(k);
-        if (c === 0x2c || c === 0x7d || c === 0x5d || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || k >= this.text.length)
+        if (
+          c === 0x2c ||
+          c === 0x7d ||
+          c === 0x5d ||
+          c === 0x20 ||
+          c === 0x0a ||
+          c === 0x0d ||
+          c === 0x09 ||
+          k >= this.text.length
+        )
           return k;
         k += 1;
       }
@@ -130,8 +141,9 @@ class Scanner {
     const seen = new Set<string>();
     return this.members(at, (keyStart, keyEnd, valueStart) => {
       // Compared only within this scan, so the raw text will do unless it holds an escape.
-      const raw = this.text.slice(keyStart + 1, keyEnd - 1);
-      const id = raw.includes('\\') ? keyOf(this.text, keyStart, keyEnd) : raw;
+      const id = hasEscape(this.text, keyStart, keyEnd)
+        ? keyOf(this.text, keyStart, keyEnd)
+        : this.text.toString('utf8', keyStart + 1, keyEnd - 1);
       if (seen.has(id)) throw new NotIndexable();
       seen.add(id);
       if (this.code(valueStart) !== 0x7b) return this.valueEnd(valueStart);
@@ -142,10 +154,9 @@ class Scanner {
   private document(at: number, keyStart: number, keyEnd: number, owner: number, segments: string[]): number {
     let hasEntries = false;
     const end = this.members(at, (fieldStart, fieldEnd, valueStart) => {
-      const isEntries =
-        this.text.startsWith(ENTRY_KEY, fieldStart) && fieldEnd - fieldStart === ENTRY_KEY.length
-          ? true
-          : this.text.slice(fieldStart, fieldEnd).includes('\\') && keyOf(this.text, fieldStart, fieldEnd) === ENTRIES;
+      const isEntries = hasEscape(this.text, fieldStart, fieldEnd)
+        ? keyOf(this.text, fieldStart, fieldEnd) === ENTRIES
+        : fieldEnd - fieldStart === ENTRY_KEY.length && ENTRY_KEY.equals(this.text.subarray(fieldStart, fieldEnd));
       if (!isEntries) return this.valueEnd(valueStart);
       if (hasEntries) throw new NotIndexable();
       hasEntries = true;
@@ -162,9 +173,13 @@ class Scanner {
   }
 }
 
-/** A key's text as JSON reads it, copied so it never keeps the whole file's text alive. */
-function keyOf(text: string, start: number, end: number): string {
-  return JSON.parse(text.slice(start, end)) as string;
+/** A key's text as JSON reads it. */
+function keyOf(text: Buffer, start: number, end: number): string {
+  return JSON.parse(text.toString('utf8', start, end)) as string;
+}
+
+function hasEscape(text: Buffer, start: number, end: number): boolean {
+  return text.subarray(start, end).includes(BACKSLASH);
 }
 
 export class CatalogueIndex {
@@ -177,10 +192,10 @@ export class CatalogueIndex {
   ) {}
 
   /** The index of `text` (served, so valid), or null when it holds what only a whole parse serves right. */
-  static of(text: string): CatalogueIndex | null {
+  static of(text: Buffer): CatalogueIndex | null {
     const scanner = new Scanner(text);
     try {
-      const start = scanner.skipSpace(text.startsWith('\uFEFF') ? 1 : 0);
+      const start = scanner.skipSpace(text.subarray(0, BOM.length).equals(BOM) ? BOM.length : 0);
       if (scanner.skipSpace(scanner.root(start)) !== text.length) return null;
     } catch (error) {
       if (error instanceof NotIndexable) return null;
@@ -205,7 +220,7 @@ export class CatalogueIndex {
    * it into `root` in place, moves the index on to `next`, and says what changed. Otherwise null,
    * and nothing is touched.
    */
-  apply(text: string, next: string, root: JsonObject): DocumentEdit | null {
+  apply(text: Buffer, next: Buffer, root: JsonObject): DocumentEdit | null {
     const prefix = commonPrefix(text, next);
     const suffix = commonSuffix(text, next, prefix);
     const changedEnd = text.length - suffix;
@@ -215,7 +230,7 @@ export class CatalogueIndex {
     const valueStart = this.valueStarts[k]!;
     let after: unknown;
     try {
-      after = JSON.parse(next.slice(valueStart, this.valueEnds[k]! + delta));
+      after = JSON.parse(next.toString('utf8', valueStart, this.valueEnds[k]! + delta));
     } catch {
       // Perhaps the save split the document or joined it to another: the whole parse decides.
       return null;
@@ -264,24 +279,26 @@ function findOwnCollection(root: JsonObject, segments: readonly string[]): JsonO
   return isJsonObject(value) ? value : undefined;
 }
 
-// Compared a block at a time: string equality on slices is a native compare, a loop over eleven
-// million characters is not.
+// Compared a block at a time, natively; the last block byte by byte.
 const BLOCK = 4096;
 
-function commonPrefix(a: string, b: string): number {
+function commonPrefix(a: Buffer, b: Buffer): number {
   const length = Math.min(a.length, b.length);
   let k = 0;
-  while (k + BLOCK <= length && a.slice(k, k + BLOCK) === b.slice(k, k + BLOCK)) k += BLOCK;
-  while (k < length && a.charCodeAt(k) === b.charCodeAt(k)) k += 1;
+  while (k + BLOCK <= length && a.compare(b, k, k + BLOCK, k, k + BLOCK) === 0) k += BLOCK;
+  while (k < length && a[k] === b[k]) k += 1;
   return k;
 }
 
-/** Characters equal at the ends of both, never reaching back into the first `prefix`. */
-function commonSuffix(a: string, b: string, prefix: number): number {
+/** Bytes equal at the ends of both, never reaching back into the first `prefix`. */
+function commonSuffix(a: Buffer, b: Buffer, prefix: number): number {
   const length = Math.min(a.length, b.length) - prefix;
   let k = 0;
-  while (k + BLOCK <= length && a.slice(a.length - k - BLOCK, a.length - k) === b.slice(b.length - k - BLOCK, b.length - k))
+  while (
+    k + BLOCK <= length &&
+    a.compare(b, b.length - k - BLOCK, b.length - k, a.length - k - BLOCK, a.length - k) === 0
+  )
     k += BLOCK;
-  while (k < length && a.charCodeAt(a.length - 1 - k) === b.charCodeAt(b.length - 1 - k)) k += 1;
+  while (k < length && a[a.length - 1 - k] === b[b.length - 1 - k]) k += 1;
   return k;
 }

@@ -26,19 +26,18 @@ export function groupStream(collectionId: string): CatalogueStream {
     key: `group ${JSON.stringify(collectionId)}`,
     list: (root) => listCollectionGroup(root, collectionId),
     touches,
-    edited(before, edit) {
+    edited(docs, edit) {
       if (!touches(edit.collection)) return undefined;
-      const path = [...edit.collection, edit.id];
+      const path = edit.collection.concat(edit.id);
       const isEdited = (doc: GroupDoc): boolean =>
         doc.path.length === path.length &&
         doc.path[path.length - 1] === edit.id &&
         doc.path.every((segment, k) => segment === path[k]);
-      const at = (before as readonly GroupDoc[]).findIndex(isEdited);
+      const at = (docs as GroupDoc[]).findIndex(isEdited);
       if (at < 0) return undefined;
       const changed: GroupDoc = { path, data: documentData(edit.after) };
-      const docs = before.slice();
       docs[at] = changed;
-      return { docs, changed };
+      return changed;
     },
   };
 }
@@ -60,7 +59,8 @@ export function listCollectionGroup(root: JsonObject, collectionId: string): Gro
     .sort((a, b) => Buffer.compare(a.key, b.key));
   const docs: GroupDoc[] = [];
   for (const { segments } of groups) {
-    for (const { id, data } of listCollection(root, segments)) docs.push({ path: [...segments, id], data });
+    // concat sizes each path exactly; a spread leaves room to grow, which doubles a large group's memory.
+    for (const { id, data } of listCollection(root, segments)) docs.push({ path: segments.concat(id), data });
   }
   // Each collection comes sorted; only a group collection under another one's document (an
   // entry with entries of its own) interleaves with it and needs the whole list sorted.

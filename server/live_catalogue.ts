@@ -5,7 +5,8 @@ import path from 'node:path';
 import { CatalogueError, collectionPaths, documentData, listCollection, parseCatalogue } from './catalogue_file';
 import { CatalogueIndex } from './catalogue_index';
 import type { DocumentEdit } from './catalogue_index';
-import { readSettledText } from './catalogue_disk';
+import { readSettledBytes } from './catalogue_bytes';
+import type { SettledBytes } from './catalogue_bytes';
 import type { CatalogueDoc, JsonObject } from './catalogue_file';
 import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
@@ -28,6 +29,12 @@ export const STALLED_PERIODS = 2;
  * once it takes bytes again, and what it missed is dropped, so a stalled stream holds little.
  */
 export const MAX_BEHIND_BYTES = 256 * 1024;
+/**
+ * How long the file must stay as it is before the lists an edit made stale are encoded again: an
+ * owner saving over and over then costs each save its few changed bytes, not a large category's
+ * whole list each time, and a client opening it meanwhile has it encoded at once.
+ */
+export const REWARM_DELAY_MS = 1000;
 /** How soon a file caught mid-write is read again. */
 const SETTLE_RETRY_MS = 20;
 
@@ -42,15 +49,16 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
     list: (root) => listCollection(root, segments),
     // Every list this stream made came from listCollection.
     relist: (root, before) => relistCollection(root, segments, before as readonly CatalogueDoc[]),
+    // What the warm-up lists after a whole parse; a group, as large as every category together, is not.
+    isWarmed: true,
     touches,
-    edited(before, edit) {
+    edited(docs, edit) {
       if (!touches(edit.collection)) return undefined;
-      const at = (before as readonly CatalogueDoc[]).findIndex((doc) => doc.id === edit.id);
+      const at = (docs as CatalogueDoc[]).findIndex((doc) => doc.id === edit.id);
       if (at < 0) return undefined;
       const changed: CatalogueDoc = { id: edit.id, data: documentData(edit.after) };
-      const docs = before.slice();
       docs[at] = changed;
-      return { docs, changed };
+      return changed;
     },
   };
 }
@@ -58,7 +66,8 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
 /** A list some client is watching: its documents as last sent, and since which version they hold. */
 interface WatchedList {
   source: CatalogueStream;
-  docs: readonly ListedDoc[];
+  /** Only this list holds the array: an edit of one document changes it in place. */
+  docs: ListedDoc[];
   /** The catalogue version at which these documents last changed. */
   version: number;
   listeners: Set<Listener>;
@@ -80,7 +89,11 @@ interface Listener {
 export type DeleteOutcome = { status: 204 } | { status: 409 | 500 | 503; error: string; retryAfterSeconds?: number };
 
 export class LiveCatalogue {
-  private text: string;
+  /** The served file's bytes, and the memory they sit in when it is ours to read into again. */
+  private bytes: Buffer;
+  private bytesMemory: Buffer | null = null;
+  /** Memory the next read goes into, so that saves of a large file do not each leave one behind. */
+  private spare: Buffer | null = null;
   private root: JsonObject;
   private readonly listeners = new Set<Listener>();
   private readonly watched = new Map<string, WatchedList>();
@@ -93,6 +106,9 @@ export class LiveCatalogue {
   private readonly cachedSources = new Map<string, CatalogueStream>();
   /** Where the served text's documents sit; undefined until first needed after a whole parse. */
   private index: CatalogueIndex | null | undefined = undefined;
+  /** Cached events an edit made stale, to encode again once the file has stayed as it is. */
+  private readonly stale = new Map<string, CatalogueStream>();
+  private rewarmTimer: NodeJS.Timeout | undefined;
   // Bumped with every new catalogue (and on close), which ends a warm-up still under way.
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -108,7 +124,10 @@ export class LiveCatalogue {
     cacheBytes = SNAPSHOT_CACHE_BYTES,
   ) {
     this.cache = new SnapshotCache(cacheBytes);
-    this.text = initial.text;
+    // In memory of our own, which the second save is read into.
+    const length = Buffer.byteLength(initial.text, 'utf8');
+    this.bytesMemory = Buffer.allocUnsafeSlow(length + Math.ceil(length / 32) + 1);
+    this.bytes = this.bytesMemory.subarray(0, this.bytesMemory.write(initial.text, 'utf8'));
     this.root = initial.root;
     this.warmUp();
   }
@@ -148,7 +167,10 @@ export class LiveCatalogue {
     const generation = ++this.generation;
     // Only what a client may open: a file's other collections would take cache room for nobody.
     const pending =
-      sources ?? collectionPaths(this.root).filter(isReadableCollectionPath).map((segments) => collectionStream(segments));
+      sources ??
+      collectionPaths(this.root)
+        .filter(isReadableCollectionPath)
+        .map((segments) => collectionStream(segments));
     let next = 0;
     const step = (): void => {
       const source = pending[next];
@@ -173,7 +195,7 @@ export class LiveCatalogue {
     setImmediate(step);
     // Ready for the owner's next save, so that its first edit is as quick as the later ones.
     setImmediate(() => {
-      if (generation === this.generation && this.index === undefined) this.index = CatalogueIndex.of(this.text);
+      if (generation === this.generation && this.index === undefined) this.index = CatalogueIndex.of(this.bytes);
     });
   }
 
@@ -238,6 +260,7 @@ export class LiveCatalogue {
     this.listeners.clear();
     this.watched.clear();
     this.cachedSources.clear();
+    clearTimeout(this.rewarmTimer);
   }
 
   /** Resolves once every queued file access has finished. */
@@ -261,12 +284,16 @@ export class LiveCatalogue {
    */
   deleteDocument(segments: readonly string[], isUnchanged: (root: JsonObject) => boolean): Promise<DeleteOutcome> {
     return this.enqueue(async (): Promise<DeleteOutcome> => {
-      const served = { text: this.text, root: this.root };
+      const served = { text: this.bytes.toString('utf8'), root: this.root };
       const result = await deleteFromFile(this.file, this.label, segments, served, isUnchanged);
       switch (result.kind) {
         case 'deleted':
         case 'absent':
-          if (result.current.text !== this.text) this.apply(result.current);
+          if (result.current.text !== served.text) {
+            this.bytes = Buffer.from(result.current.text, 'utf8');
+            this.bytesMemory = null;
+            this.apply(result.current.root);
+          }
           return { status: 204 };
         case 'unavailable':
           this.report(result.message);
@@ -299,17 +326,24 @@ export class LiveCatalogue {
   }
 
   private async reload(): Promise<void> {
-    let current: CatalogueRead;
+    let read: SettledBytes;
+    let isSame: boolean;
+    let root = this.root;
     let edit: DocumentEdit | null = null;
     try {
-      const text = await readSettledText(this.file, this.label);
-      if (text === null) {
+      const settled = await readSettledBytes(this.file, this.label, this.spare);
+      if (settled === null) {
         // Still being written: its last write brings another watch event, and this is a safety net.
         setTimeout(() => this.scheduleReload(), SETTLE_RETRY_MS).unref();
         return;
       }
-      if (text !== this.text) edit = this.documentEdit(text);
-      current = text === this.text || edit !== null ? { text, root: this.root } : { text, root: parseCatalogue(text, this.label) };
+      read = settled;
+      this.spare = read.memory;
+      isSame = read.bytes.equals(this.bytes);
+      if (!isSame) {
+        edit = this.documentEdit(read.bytes);
+        if (edit === null) root = parseCatalogue(read.bytes.toString('utf8'), this.label);
+      }
     } catch (error) {
       if (!(error instanceof CatalogueError)) throw error;
       this.report(`${error.message} (still serving the last good catalogue)`);
@@ -319,14 +353,19 @@ export class LiveCatalogue {
       this.lastProblem = null;
       this.log(`${this.label}: valid again, serving the new content`);
     }
-    if (edit !== null) this.applyEdit(current.text, edit);
-    else if (current.text !== this.text) this.apply(current);
+    if (isSame) return;
+    // The bytes served until now are not needed any more: the next read goes into their memory.
+    this.spare = this.bytesMemory;
+    this.bytes = read.bytes;
+    this.bytesMemory = read.memory;
+    if (edit !== null) this.applyEdit(edit);
+    else this.apply(root);
   }
 
-  /** The one document `text` changes, already put into the served catalogue; null when it must be parsed whole. */
-  private documentEdit(text: string): DocumentEdit | null {
-    if (this.index === undefined) this.index = CatalogueIndex.of(this.text);
-    return this.index === null ? null : this.index.apply(this.text, text, this.root);
+  /** The one document `next` changes, already put into the served catalogue; null when it must be parsed whole. */
+  private documentEdit(next: Buffer): DocumentEdit | null {
+    if (this.index === undefined) this.index = CatalogueIndex.of(this.bytes);
+    return this.index === null ? null : this.index.apply(this.bytes, next, this.root);
   }
 
   /** A client is told the file's name, never where on this machine it lives; the log has the whole path. */
@@ -342,13 +381,14 @@ export class LiveCatalogue {
   }
 
   /** Serves a new catalogue: each watched list that changed sends its listeners only the changes. */
-  private apply(current: CatalogueRead): void {
-    this.text = current.text;
-    this.root = current.root;
+  private apply(root: JsonObject): void {
+    this.root = root;
     this.version += 1;
     this.index = undefined;
     this.cache.clear();
     this.cachedSources.clear();
+    clearTimeout(this.rewarmTimer);
+    this.stale.clear();
     for (const list of this.watched.values()) this.relist(list);
     this.warmUp();
   }
@@ -357,34 +397,35 @@ export class LiveCatalogue {
    * Serves a save that changed one document's fields, already put into the served catalogue: only
    * the lists of its collection send it, and only their cached events are made again.
    */
-  private applyEdit(text: string, edit: DocumentEdit): void {
-    this.text = text;
+  private applyEdit(edit: DocumentEdit): void {
     this.version += 1;
     // Spacing or field order only: every list and cached event still holds.
     if (isSameJson(edit.before, edit.after)) return;
-    const stale: CatalogueStream[] = [];
     for (const [key, source] of this.cachedSources) {
       if (source.touches !== undefined && !source.touches(edit.collection)) continue;
       this.cache.delete(key);
       this.cachedSources.delete(key);
-      stale.push(source);
+      if (source.isWarmed === true) this.stale.set(key, source);
     }
     for (const list of this.watched.values()) {
       const { source } = list;
       if (source.touches !== undefined && !source.touches(edit.collection)) continue;
-      const edited = source.edited?.(list.docs, edit);
-      if (edited === undefined) {
-        this.relist(list);
-        continue;
-      }
-      list.docs = edited.docs;
-      this.send(list, { added: [], changed: [edited.changed], removed: [] });
+      const changed = source.edited?.(list.docs, edit);
+      if (changed === undefined) this.relist(list);
+      else this.send(list, { added: [], changed: [changed], removed: [] });
     }
-    if (stale.length > 0) this.warmUp(stale);
+    if (this.stale.size === 0) return;
+    clearTimeout(this.rewarmTimer);
+    this.rewarmTimer = setTimeout(() => {
+      const sources = [...this.stale.values()];
+      this.stale.clear();
+      this.warmUp(sources);
+    }, REWARM_DELAY_MS);
+    this.rewarmTimer.unref();
   }
 
   private relist(list: WatchedList): void {
-    let relisted: { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+    let relisted: { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
     try {
       const { source } = list;
       if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);

@@ -10,23 +10,39 @@ import type { DocumentEdit } from './catalogue_index';
 /** One stream a client can open: a stable key and how to list its documents from the catalogue. */
 export interface StreamSource<Root> {
   key: string;
-  /** The documents of the stream, in the order they are sent; [] when the stream holds nothing. */
-  list(root: Root): readonly ListedDoc[];
+  /** The documents of the stream, in the order they are sent, in a new array; [] when the stream holds nothing. */
+  list(root: Root): ListedDoc[];
   /** Lists it again from what it held before, with what changed; without it, `list` and a diff do. */
   relist?(
     root: Root,
     before: readonly ListedDoc[],
-  ): { docs: readonly ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  ): { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  /** Kept encoded ahead of its next query once an edit made it stale; others are encoded when asked. */
+  isWarmed?: boolean;
   /** Whether the stream lists documents of the collection at these segments. */
   touches?(collection: readonly string[]): boolean;
-  /** The list after one document's fields changed, from the list before; undefined when it is not in it. */
-  edited?(before: readonly ListedDoc[], edit: DocumentEdit): { docs: ListedDoc[]; changed: ListedDoc } | undefined;
+  /**
+   * Puts one document's new fields into `docs`, a watched list's own array, in place (a copy of a
+   * hundred thousand entries per save is garbage); the document as listed now, or undefined when
+   * it is not in the list.
+   */
+  edited?(docs: ListedDoc[], edit: DocumentEdit): ListedDoc | undefined;
 }
 
 /** The whole list, as of catalogue `version`. */
 export function snapshotEvent(docs: readonly ListedDoc[], version: number): Buffer {
-  return Buffer.from(`event: ${SNAPSHOT_EVENT}\ndata: ${JSON.stringify({ version, docs })}\n\n`, 'utf8');
+  // Encoded a slice at a time, the same bytes as one JSON.stringify: a hundred thousand entries
+  // then never make one string as large as the list, which would stay on the heap long after.
+  const parts = [Buffer.from(`event: ${SNAPSHOT_EVENT}\ndata: {"version":${JSON.stringify(version)},"docs":[`, 'utf8')];
+  for (let start = 0; start < docs.length; start += SNAPSHOT_SLICE) {
+    const slice = JSON.stringify(docs.slice(start, start + SNAPSHOT_SLICE));
+    parts.push(Buffer.from(`${start === 0 ? '' : ','}${slice.slice(1, -1)}`, 'utf8'));
+  }
+  parts.push(Buffer.from(']}\n\n', 'utf8'));
+  return Buffer.concat(parts);
 }
+
+const SNAPSHOT_SLICE = 1000;
 
 /** What changed in a list since version `base`. */
 export function changesEvent(changes: ChangesEvent<ListedDoc>): Buffer {

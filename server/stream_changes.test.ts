@@ -124,6 +124,18 @@ describe('a live query', () => {
     expect(trending.pending).toBe(0);
   });
 
+  it('takes saves of the same length one after another, each read afresh', async () => {
+    const cats = await open('/api/listen/template/Cats/templates');
+    await cats.nextSnapshot();
+    for (const picture of ['/a.png', '/b.png', '/c.png']) {
+      await writeFile(
+        file,
+        catalogue({ Calico: entry('Calico', picture), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }),
+      );
+      expect(body(await cats.next())).toMatchObject({ changed: [{ id: 'Calico', data: entry('Calico', picture) }] });
+    }
+  });
+
   it('sends the collection group its changes by full path', async () => {
     const group = await open('/api/listen_group/templates');
     await group.next();
