@@ -13,8 +13,11 @@ const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-/** Short, so the one picture that never answers ends the run quickly. */
-const TIMEOUT_MS = 300;
+/**
+ * The one picture that never answers waits this long; the others must answer well inside it even
+ * on a loaded machine, where a spawned command can take a second to start and ask.
+ */
+const TIMEOUT_MS = 3000;
 
 type Handler = (res: http.ServerResponse) => void;
 const send =
