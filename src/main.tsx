@@ -133,7 +133,7 @@ const TTemplateDownlaod = lazyScreen(() =>
 );
 const AboutPage = lazyScreen(() => import('@/main_pages/about/aboutpage').then((module) => module.AboutPage));
 // The loading tiles' shimmer comes in the chunk that brings the carousel's animation libraries.
-provideShimmerCode(() => import('@/main_pages/reanimated_parts').then((module) => module.Shimmer));
+provideShimmerCode(() => import('@/main_pages/animation_chunk').then((module) => module.Shimmer));
 
 const DOCUMENT_TITLE = {
   // The container's routes are the stack's own, typed only as strings by the library.

@@ -30,8 +30,8 @@ jest.mock('@/main_pages/about/aboutpage', () =>
 jest.mock('@/main_pages/search/search_page', () =>
   mockChunk('search_page', () => jest.requireActual('@/main_pages/search/search_page')),
 );
-jest.mock('@/main_pages/reanimated_parts', () =>
-  mockChunk('reanimated_parts', () => jest.requireActual('@/main_pages/reanimated_parts')),
+jest.mock('@/main_pages/animation_chunk', () =>
+  mockChunk('animation_chunk', () => jest.requireActual('@/main_pages/animation_chunk')),
 );
 
 // Registered as the root registers the screens that keep the default shell.
@@ -52,7 +52,7 @@ interface LazyScreenCase {
 const actualModules = [
   '@/main_pages/about/aboutpage',
   '@/main_pages/search/search_page',
-  '@/main_pages/reanimated_parts',
+  '@/main_pages/animation_chunk',
 ] as const;
 
 const cases: [string, LazyScreenCase][] = [
@@ -84,7 +84,7 @@ const cases: [string, LazyScreenCase][] = [
       route: 'CaptionEditor',
       component: CaptionEditor,
       params: { imageurl: '/pictures/game-over.png', name: 'Game Over' },
-      chunk: 'reanimated_parts',
+      chunk: 'animation_chunk',
       shellTestId: 'caption-editor-shell',
       screenTestId: 'caption-editor',
       isFetchedWhenIdle: true,

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 
+import { asError } from '@/lib/as_error';
 import { fileAddressIn } from '@/lib/file_address';
 import { sniffPictureFormat } from '@/lib/picture_signature';
 import { extensionForFormat, safeSaveName } from '@/lib/save_name';
@@ -35,7 +36,7 @@ export const gallerySaver = {
       await Asset.create(file.uri);
       return { kind: 'stored' };
     } catch (error: unknown) {
-      return refused(error instanceof Error ? error.message : 'the gallery refused the picture');
+      return refused(asError(error, 'the gallery refused the picture').message);
     } finally {
       removeQuietly(folder);
     }

@@ -1,3 +1,4 @@
+import { asError } from '@/lib/as_error';
 import { sniffPictureFormat, type PictureFormat } from '@/lib/picture_signature';
 import { extensionForFormat, safeSaveName } from '@/lib/save_name';
 
@@ -39,7 +40,7 @@ export function createGallerySaver(downloads: BrowserDownloads | null): GalleryS
         downloads.download(blob, `${safeSaveName(name)}.${extensionForFormat(format)}`);
         return { kind: 'stored' };
       } catch (error: unknown) {
-        return { kind: 'refused', reason: error instanceof Error ? error.message : 'the download did not start' };
+        return { kind: 'refused', reason: asError(error, 'the download did not start').message };
       }
     },
   };

@@ -1,3 +1,5 @@
+import { asError } from '@/lib/as_error';
+
 import type { HostLookup, LookupOutcome } from './host_lookup.types';
 
 export const LOOKUP_TIMEOUT_MS = 10_000;
@@ -15,7 +17,7 @@ export function createHostLookup(origin: string, fetchImpl: typeof fetch = (...a
       await fetchImpl(url.href, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
       return { kind: 'resolved' };
     } catch (error: unknown) {
-      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+      return { kind: 'failed', reason: asError(error).message };
     } finally {
       clearTimeout(timer);
     }

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { GridGeometry } from '@/lib/grid_geometry';
+import { windowFor } from '@/lib/grid_window';
 
 /**
  * Drawn beyond the visible rows, on each side. More rows only cost: every mounted tile is laid out,
@@ -33,11 +34,6 @@ export interface VirtualGridProps<Item> {
   testID?: string;
 }
 
-interface Window {
-  firstRow: number;
-  lastRow: number;
-}
-
 interface PlacedProps<Item> {
   item: Item;
   renderTile(item: Item): ReactElement;
@@ -54,20 +50,6 @@ interface PlacedProps<Item> {
 const Placed = memo(function Placed<Item>({ item, renderTile, left, top, width, height }: PlacedProps<Item>) {
   return <View style={[styles.placed, { left, top, width, height }]}>{renderTile(item)}</View>;
 }) as <Item>(props: PlacedProps<Item>) => ReactElement;
-
-/** The rows that reach into [offset − overscan, offset + viewport + overscan); rows begin `inset` down. */
-function windowFor(
-  offset: number,
-  viewport: number,
-  overscan: number,
-  inset: number,
-  rowStride: number,
-  rowCount: number,
-): Window {
-  const firstRow = Math.max(0, Math.floor((offset - overscan) / rowStride));
-  const lastRow = Math.min(rowCount - 1, Math.ceil((offset + viewport + overscan - inset) / rowStride) - 1);
-  return { firstRow, lastRow };
-}
 
 /**
  * A vertically scrolling grid that mounts only the rows near the viewport. Each tile is keyed by

@@ -22,7 +22,7 @@ function EditorShell({ navigation, children }: ScreenProps<'CaptionEditor'> & Sc
 /** Draws captions onto a template's picture; opened from the previews' "Add caption". */
 // Its code comes in the chunk of the animation and gesture libraries it shares with the carousel.
 export const CaptionEditor = lazyScreen(
-  () => import('@/main_pages/reanimated_parts').then((module) => module.CaptionEditorBody),
+  () => import('@/main_pages/animation_chunk').then((module) => module.CaptionEditorBody),
   { Shell: EditorShell },
 );
 

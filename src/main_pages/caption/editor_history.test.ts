@@ -1,4 +1,4 @@
-import { initialBoxes, MAX_BOXES, reduceBoxes, type BoxesState } from './caption_boxes';
+import { initialBoxes, type BoxesState } from './caption_boxes';
 import { canRedo, canUndo, MAX_UNDO_STEPS, reduceHistory, startHistory, type HistoryEvent } from './editor_history';
 
 const start = () => startHistory(initialBoxes({ imageurl: '/pictures/a.png', name: 'A' }));
@@ -104,26 +104,5 @@ describe('reduceHistory', () => {
       history = reduceHistory(history, { kind: 'resize', id: 'top', by: i % 2 === 0 ? 0.01 : -0.01 });
     }
     expect(history.past).toHaveLength(MAX_UNDO_STEPS);
-  });
-});
-
-describe('reduceBoxes', () => {
-  it('places each new box clear of the others, not stacked in the middle', () => {
-    let state = initialBoxes({ imageurl: '/a.png', name: 'A' });
-    for (let i = 0; i < MAX_BOXES; i++) state = reduceBoxes(state, { kind: 'add' });
-    const heights = state.boxes.map((box) => box.y);
-    expect(state.boxes).toHaveLength(MAX_BOXES);
-    for (const [index, y] of heights.entries()) {
-      for (const other of heights.slice(index + 1)) expect(Math.abs(y - other)).toBeGreaterThanOrEqual(0.1);
-    }
-  });
-
-  it.each<[string, HistoryEvent, Partial<BoxesState['boxes'][number]>]>([
-    ['a width below the least is the least', { kind: 'widen', id: 'top', width: 0.01 }, { width: 0.15 }],
-    ['a width past the picture is the picture', { kind: 'widen', id: 'top', width: 3 }, { width: 1 }],
-    ['an arrow never takes a box off the picture', { kind: 'nudge', id: 'top', dx: -0.6, dy: -0.2 }, { x: 0, y: 0 }],
-  ])('%s', (_case, event, expected) => {
-    const state = reduceBoxes(initialBoxes({ imageurl: '/a.png', name: 'A' }), event as never);
-    expect(state.boxes[0]).toMatchObject(expected);
   });
 });

@@ -22,6 +22,8 @@ export type HistoryEvent =
   /** Ends the current group: the next change is a step of its own. */
   | { kind: 'seal' };
 
+export type HistoryDispatch = (event: HistoryEvent) => void;
+
 export function startHistory(present: BoxesState): EditorHistory {
   return { past: [], present, future: [], group: null };
 }

@@ -1,3 +1,4 @@
+import { asError } from '@/lib/as_error';
 import { safeSaveName } from '@/lib/save_name';
 import type { CopyOutcome, PictureClipboard } from '@/services/picture_clipboard.types';
 import type { ShareOutcome, PictureSharing } from '@/services/sharing.types';
@@ -45,12 +46,12 @@ export async function shareMeme(
   try {
     png = await render();
   } catch (error: unknown) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : 'the picture could not be drawn' };
+    return { kind: 'failed', reason: asError(error, 'the picture could not be drawn').message };
   }
   try {
     return await sharing.sharePicture(png, `${safeSaveName(memeName(entryName))}.png`);
   } catch (error: unknown) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : 'the share sheet did not open' };
+    return { kind: 'failed', reason: asError(error, 'the share sheet did not open').message };
   }
 }
 

@@ -29,7 +29,7 @@ const MENU_EDGE_SWIPE_WIDTH = 125;
 // The carousel brings the animation and gesture libraries, most of the web's start bundle; the
 // body fades in after a second, by which time its chunk has long arrived.
 const TrendingCarousel = lazyComponent(
-  () => import('../reanimated_parts').then((module) => module.TrendingCarousel),
+  () => import('../animation_chunk').then((module) => module.TrendingCarousel),
   TrendingWaiting,
 );
 

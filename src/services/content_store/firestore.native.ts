@@ -7,6 +7,7 @@ import {
   onSnapshot,
 } from '@react-native-firebase/firestore';
 
+import { asError } from '@/lib/as_error';
 import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/catalogue';
 
 import type { ContentStore } from './types';
@@ -19,7 +20,7 @@ export function createFirestoreStore(): ContentStore {
       try {
         checkStorePath(path, 'collection');
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       const [first, ...rest] = path as [string, ...string[]];
@@ -33,7 +34,7 @@ export function createFirestoreStore(): ContentStore {
       try {
         checkCollectionId(collectionId);
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       return onSnapshot(

@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { collection, collectionGroup, deleteDoc, doc, getFirestore, onSnapshot } from 'firebase/firestore';
 import type { Query, QuerySnapshot } from 'firebase/firestore';
 
+import { asError } from '@/lib/as_error';
 import { checkCollectionId, checkStorePath, segmentsOfPath } from '@/lib/catalogue';
 
 import type { ContentStore, Unsubscribe } from './types';
@@ -14,7 +15,7 @@ export function createFirestoreStore(app: FirebaseApp): ContentStore {
       try {
         checkStorePath(path, 'collection');
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       const [first, ...rest] = path as [string, ...string[]];
@@ -28,7 +29,7 @@ export function createFirestoreStore(app: FirebaseApp): ContentStore {
       try {
         checkCollectionId(collectionId);
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       return listen(

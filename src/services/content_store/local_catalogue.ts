@@ -95,7 +95,7 @@ export function createLocalCatalogueStore(
       try {
         checkStorePath(path, 'collection');
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       return listen(`${root}/api/listen/${encodePath(path)}`, checkDocs, onDocs, onError, openEventStream);
@@ -105,7 +105,7 @@ export function createLocalCatalogueStore(
       try {
         checkCollectionId(collectionId);
       } catch (error: unknown) {
-        onError(error as Error);
+        onError(asError(error));
         return () => undefined;
       }
       return listen(

@@ -12,6 +12,7 @@ import { Readable } from 'node:stream';
 
 import type { PictureChecker } from './types';
 import { createPictureCheckerWith, readFirstBytes } from './client';
+import { asError } from '@/lib/as_error';
 import type { PictureAnswer, PictureCheckOptions } from '@/lib/picture_verdict';
 
 /** Redirects followed on the same host before the answer counts as none. */
@@ -51,7 +52,7 @@ function onOneServer(request: Fetch) {
         response = await request(current, signal);
       } catch (error: unknown) {
         if ((error as { code?: unknown }).code === NOT_ASKABLE) {
-          return { kind: 'no-response', reason: (error as Error).message };
+          return { kind: 'no-response', reason: asError(error).message };
         }
         throw error;
       }
@@ -129,7 +130,7 @@ function askableRequest(isAskable: (address: string) => boolean): Fetch {
           }
         } catch (error: unknown) {
           res.destroy();
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(asError(error));
         }
       });
       request.on('error', reject);

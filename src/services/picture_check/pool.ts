@@ -1,3 +1,4 @@
+import { asError } from '@/lib/as_error';
 import type { PictureVerdict } from '@/lib/picture_verdict';
 
 /** Checks running at once; the rest wait their turn. */
@@ -166,7 +167,7 @@ export function createPictureCheckPool({
       try {
         return await check(entry.controller.signal);
       } catch (error: unknown) {
-        return busy(error instanceof Error ? error.message : 'check failed');
+        return busy(asError(error, 'check failed').message);
       } finally {
         entry.settledAt = now();
         running -= 1;

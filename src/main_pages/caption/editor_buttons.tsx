@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/theme';
+
+export const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
+
+export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isOn }}
+      // The web's switch role needs its state as aria-checked, which accessibilityState does not give.
+      aria-checked={isOn}
+      style={[styles.toggle, isOn && styles.toggleOn]}
+    >
+      <Text style={[styles.toggleText, isOn && styles.toggleTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SmallButton({
+  label,
+  glyph,
+  onPress,
+  isSelected,
+}: {
+  label: string;
+  glyph: string;
+  onPress: () => void;
+  isSelected?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={isSelected === undefined ? undefined : { expanded: isSelected }}
+      style={({ pressed }) => [styles.smallButton, isSelected === true && styles.selected, pressed && styles.pressed]}
+    >
+      <Text style={styles.smallGlyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+export function ActionButton({
+  label,
+  onPress,
+  icon,
+  glyph,
+  isDisabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: ReactNode;
+  glyph?: string;
+  isDisabled?: boolean;
+}) {
+  return (
+    <View style={[styles.actionBox, isDisabled && styles.disabled]}>
+      <Pressable
+        onPress={onPress}
+        disabled={isDisabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: isDisabled }}
+        style={styles.action}
+      >
+        {icon}
+        {glyph !== undefined && <Text style={styles.actionGlyph}>{glyph}</Text>}
+        <Text style={styles.actionLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleOn: { backgroundColor: colors.white },
+  toggleText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
+  toggleTextOn: { color: colors.violet },
+  selected: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  actionGlyph: { color: colors.white, fontSize: 18, fontFamily: fonts.bold },
+  smallButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+  },
+  smallGlyph: { color: colors.white, fontFamily: fonts.bold, fontSize: 20, lineHeight: 22 },
+  pressed: { opacity: 0.6 },
+  actionBox: { borderRadius: 12, boxShadow: TWIN_SHADOWS, backgroundColor: colors.violet },
+  disabled: { opacity: 0.5 },
+  action: {
+    height: 48,
+    minWidth: 100,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+  },
+  actionLabel: { color: colors.white, fontSize: 12, fontFamily: fonts.bold },
+});
