@@ -15,7 +15,10 @@ export interface BrowserApp {
   openPage(expectedFailures?: string[], beforeLoad?: (page: Page) => Promise<void>): Promise<PageUnderTest>;
 }
 
-/** A function where the catalogue names an address known only once the file's hooks have run. */
+/**
+ * A function where the catalogue names an address known only once the file's hooks have run (a
+ * picture host's): it runs when the app starts, so with `isShared` before any later beforeAll.
+ */
 export type CatalogueSource = object | (() => object);
 
 /** Demo pictures by the names the catalogue gives them, or what writes the app's picture folder itself. */
