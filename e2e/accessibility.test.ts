@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
 import { axeViolations, blocking, type AllowedViolation, type AxeFinding } from './axe';
-import { launchChromium } from './chromium';
-import { addPictures, openPage } from './session';
+import { setUpBrowserApp } from './browser_app';
 
 jest.setTimeout(180_000);
 
@@ -36,25 +34,18 @@ const ALLOWED: readonly AllowedViolation[] = [
   },
 ];
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startApp(CATALOGUE);
-  await addPictures(app, {
+const suite = setUpBrowserApp(
+  CATALOGUE,
+  {
     'animals.png': 'category-animals.png',
     'gaming.png': 'category-gaming.png',
     'judgy-owl.png': 'animals-judgy-owl.png',
     'proud-pup.png': 'animals-proud-pup.png',
     'side-eye.png': 'reactions-side-eye.png',
     'slow-clap.png': 'reactions-slow-clap.png',
-  });
-});
-afterAll(async () => {
-  await app.close();
-  await browser.close();
-});
+  },
+  { isShared: true },
+);
 
 const FADE_IN_MS = 2200;
 const summary: Record<string, AxeFinding[]> = {};
@@ -77,7 +68,7 @@ afterAll(() => {
 });
 
 it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog and About, whose buttons are links', async () => {
-  const { page } = await openPage(browser, app);
+  const { page } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
   await page.waitForTimeout(FADE_IN_MS);
   await check(page, 'home');
@@ -110,7 +101,7 @@ it('leaves no serious or critical axe-core violation on the home screen, the men
 });
 
 it('leaves no serious or critical axe-core violation on a gallery, a preview with its notice (its picture named) and the caption editor', async () => {
-  const { page } = await openPage(browser, app);
+  const { page } = await suite.openPage();
   await page.getByRole('button', { name: 'Animals' }).click();
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
   await page.waitForTimeout(FADE_IN_MS);
@@ -137,7 +128,7 @@ it('leaves no serious or critical axe-core violation on a gallery, a preview wit
 });
 
 it('leaves no serious or critical axe-core violation on the search screen with results', async () => {
-  const { page } = await openPage(browser, app);
+  const { page } = await suite.openPage();
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('judgy');
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
@@ -149,7 +140,7 @@ it('leaves no serious or critical axe-core violation on the search screen with r
 });
 
 it('leaves no serious or critical axe-core violation on the offline dialog', async () => {
-  const { page } = await openPage(browser, app, [], async (p) => {
+  const { page } = await suite.openPage([], async (p) => {
     // The reachability lookup is the page's HEAD request to its own origin: make it fail.
     await p.route(
       (url) => url.pathname === '/',

@@ -1,39 +1,17 @@
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
+import { setUpBrowserApp, setUpPictureHost } from './browser_app';
 import { decodePng, encodePng, type RgbaImage } from './png_decode';
-import { openPage, screenshotPath } from './session';
+import { screenshotPath } from './session';
+import { stripes } from './test_pictures';
 
 jest.setTimeout(90_000);
 
 const SIDE = 1080;
 
-/** Mid-tone stripes: no near-white and no near-black pixel anywhere, and no two rows alike. */
-function stripes(width: number, height: number): RgbaImage {
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      rgba[at] = 60 + ((x * 7) % 120);
-      rgba[at + 1] = 70 + ((y * 3) % 110);
-      rgba[at + 2] = 90 + (((x + y) * 5) % 100);
-      rgba[at + 3] = 255;
-    }
-  }
-  return { width, height, rgba };
-}
-
 const ORIGINAL = stripes(SIDE, SIDE);
-
-let browser: Browser;
-let app: AppUnderTest;
-let foreign: http.Server;
-let foreignUrl: string;
 
 function catalogue() {
   return {
@@ -44,7 +22,7 @@ function catalogue() {
         templates: {
           'Game Over': { name: 'Game Over', imageurl: '/pictures/stripes.png' },
           Panorama: { name: 'Panorama', imageurl: '/pictures/panorama.png' },
-          Elsewhere: { name: 'Elsewhere', imageurl: `${foreignUrl}/elsewhere.png` },
+          Elsewhere: { name: 'Elsewhere', imageurl: `${foreign.url}/elsewhere.png` },
         },
       },
     },
@@ -52,26 +30,15 @@ function catalogue() {
   };
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  // A picture host that sends no CORS headers: an <img> shows it, a canvas may not read it.
-  const picture = encodePng(stripes(64, 64));
-  foreign = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture));
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-  foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  await browser.close();
-  await new Promise((resolve) => foreign.close(resolve));
-});
-beforeEach(async () => {
-  app = await startApp(catalogue());
+const suite = setUpBrowserApp(catalogue, async (app) => {
   await fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL));
   await fs.writeFile(`${app.picturesDir}/panorama.png`, encodePng(stripes(4200, 300)));
 });
-afterEach(async () => {
-  await app.close();
-});
+// A picture host that sends no CORS headers: an <img> shows it, a canvas may not read it.
+const FOREIGN_PICTURE = encodePng(stripes(64, 64));
+const foreign = setUpPictureHost((_req, res) =>
+  res.writeHead(200, { 'Content-Type': 'image/png' }).end(FOREIGN_PICTURE),
+);
 
 async function openEditor(page: Page, entry: string): Promise<void> {
   await page.getByLabel('Gaming').click();
@@ -107,7 +74,7 @@ function band(image: RgbaImage, fromRow: number, toRow: number): Band {
 }
 
 it('draws typed captions onto the picture and downloads it at the picture’s own size', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page, 'Game Over');
   await page.getByTestId('caption-canvas').waitFor();
 
@@ -163,7 +130,7 @@ it('draws typed captions onto the picture and downloads it at the picture’s ow
 });
 
 it('scales a picture longer than 4,096 px down to 4,096 before it is captioned and saved', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page, 'Panorama');
   await page.getByLabel('Top text', { exact: true }).fill('wide');
   const download = page.waitForEvent('download');
@@ -176,7 +143,7 @@ it('scales a picture longer than 4,096 px down to 4,096 before it is captioned a
 });
 
 it('says a picture from a host without CORS headers cannot be captioned, and offers no Download', async () => {
-  const { page, problems } = await openPage(browser, app, [foreignUrl]);
+  const { page, problems } = await suite.openPage([foreign.url]);
   await openEditor(page, 'Elsewhere');
   await page.getByText('This picture cannot be captioned in the browser', { exact: true }).waitFor();
   expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
@@ -187,7 +154,7 @@ it('says a picture from a host without CORS headers cannot be captioned, and off
 });
 
 it('keeps a typed caption through a restart, a back and a reload, until the user starts afresh', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   const topText = page.getByLabel('Top text', { exact: true });
   await openEditor(page, 'Game Over');
   await topText.fill('Kept through it all');

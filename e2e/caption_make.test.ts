@@ -2,50 +2,21 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
+import { setUpBrowserApp } from './browser_app';
 import { decodePng, encodePng, type RgbaImage } from './png_decode';
-import { openPage, screenshotPath } from './session';
+import { screenshotPath } from './session';
+import { stripes } from './test_pictures';
 
 jest.setTimeout(120_000);
 
 const SIDE = 600;
 
-/** Mid-tone stripes: no near-white, near-black or saturated pixel anywhere, and no two rows alike. */
-function stripes(width: number, height: number): RgbaImage {
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      rgba[at] = 60 + ((x * 7) % 120);
-      rgba[at + 1] = 70 + ((y * 3) % 110);
-      rgba[at + 2] = 90 + (((x + y) * 5) % 100);
-      rgba[at + 3] = 255;
-    }
-  }
-  return { width, height, rgba };
-}
-
 const ORIGINAL = stripes(SIDE, SIDE);
 
-let browser: Browser;
-let app: AppUnderTest;
-let files: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  files = await fs.mkdtemp(path.join(os.tmpdir(), 'vellora-own-'));
-  await fs.writeFile(path.join(files, 'holiday.png'), encodePng(stripes(640, 480)));
-  await fs.writeFile(path.join(files, 'notes.png'), 'These are notes, not a picture.\n');
-});
-afterAll(async () => {
-  await browser.close();
-  await fs.rm(files, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  app = await startApp({
+const suite = setUpBrowserApp(
+  {
     template: {
       Gaming: {
         name: 'Gaming',
@@ -54,11 +25,18 @@ beforeEach(async () => {
       },
     },
     trending_templates: {},
-  });
-  await fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL));
+  },
+  (app) => fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL)),
+);
+let files: string;
+
+beforeAll(async () => {
+  files = await fs.mkdtemp(path.join(os.tmpdir(), 'vellora-own-'));
+  await fs.writeFile(path.join(files, 'holiday.png'), encodePng(stripes(640, 480)));
+  await fs.writeFile(path.join(files, 'notes.png'), 'These are notes, not a picture.\n');
 });
-afterEach(async () => {
-  await app.close();
+afterAll(async () => {
+  await fs.rm(files, { recursive: true, force: true });
 });
 
 async function openEditor(page: Page): Promise<void> {
@@ -112,7 +90,7 @@ function differenceFromOriginal(image: RgbaImage, fromRow: number, rows: number,
 const TOP_ROWS: [number, number] = [0, Math.round(SIDE * 0.2)];
 
 it('draws each box in its own colour and outline, exactly as the PNG holds it', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   await page.getByLabel('Top text', { exact: true }).fill('Hello');
   await page.getByLabel('Style Top text').click();
@@ -142,7 +120,7 @@ it('draws each box in its own colour and outline, exactly as the PNG holds it', 
 });
 
 it('adds a white band above the picture holding black text, and keeps the picture’s pixels below it', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   await page.getByRole('switch', { name: 'Caption above' }).click();
   await page
@@ -173,7 +151,7 @@ it('adds a white band above the picture holding black text, and keeps the pictur
 });
 
 it('undoes and redoes with the keys, and an undone change saves the exact previous PNG', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   const top = page.getByLabel('Top text', { exact: true });
   await top.fill('first');
@@ -206,7 +184,7 @@ it('undoes and redoes with the keys, and an undone change saves the exact previo
 });
 
 it('numbers the boxes, places a new one where none is, moves it with the arrow keys and narrows it with its handle', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   await page.getByLabel('Add text').click();
   await page.getByLabel('Add text').click();
@@ -248,7 +226,7 @@ it('numbers the boxes, places a new one where none is, moves it with the arrow k
 });
 
 it('grows a field with its text, so no line of a long caption is hidden', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   const top = page.getByLabel('Top text', { exact: true });
   const shown = () =>
@@ -263,7 +241,7 @@ it('grows a field with its text, so no line of a long caption is hidden', async 
 });
 
 it('fits the width it is given at every window size, and follows the window when it changes', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openEditor(page);
   await page.getByLabel('Top text', { exact: true }).fill('Fits the window');
   await page.getByLabel('Style Top text').click();
@@ -308,7 +286,7 @@ describe('your own picture', () => {
   }
 
   it('opens a file picked from disk from the search screen, and saves the meme under its name', async () => {
-    const { page, problems } = await openPage(browser, app);
+    const { page, problems } = await suite.openPage();
     const sent = watchRequests(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -325,7 +303,7 @@ describe('your own picture', () => {
   });
 
   it('says a file that is not a picture is not one, in the editor too', async () => {
-    const { page, problems } = await openPage(browser, app);
+    const { page, problems } = await suite.openPage();
     await openEditor(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change picture' }).click();
@@ -342,7 +320,7 @@ describe('your own picture', () => {
     ['dropped on the page', 'drop'],
     ['pasted from the clipboard', 'paste'],
   ] as const)('opens a picture %s', async (_case, how) => {
-    const { page, problems } = await openPage(browser, app);
+    const { page, problems } = await suite.openPage();
     const sent = watchRequests(page);
     await openEditor(page);
     await page.getByLabel('Top text', { exact: true }).fill('Mine');
@@ -382,8 +360,8 @@ describe('your own picture', () => {
 });
 
 it('copies the PNG where the browser cannot share files, and says so', async () => {
-  const { page, problems } = await openPage(browser, app);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const { page, problems } = await suite.openPage();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.app.url });
   await openEditor(page);
   const canShareFiles = await page.evaluate(() => {
     const probe = new File([new Uint8Array(0)], 'probe.png', { type: 'image/png' });

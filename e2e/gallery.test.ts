@@ -1,20 +1,10 @@
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, openPage, screenshotPath } from './session';
+import { setUpBrowserApp, setUpPictureHost } from './browser_app';
+import { screenshotPath } from './session';
 
 jest.setTimeout(90_000);
-
-let browser: Browser;
-let app: AppUnderTest;
-let unavailable: http.Server;
-let unavailableUrl: string;
 
 function catalogue() {
   return {
@@ -26,7 +16,7 @@ function catalogue() {
           'Game Over': { name: 'Game Over', imageurl: '/pictures/game-over.png' },
           'Lag Spike': { name: 'Lag Spike', imageurl: '/pictures/lag-spike.png' },
           'Lost Level': { name: 'Lost Level', imageurl: '/pictures/gone-for-good.png' },
-          'Server Down': { name: 'Server Down', imageurl: `${unavailableUrl}/busy.png` },
+          'Server Down': { name: 'Server Down', imageurl: `${unavailable.url}/busy.png` },
         },
       },
     },
@@ -34,43 +24,24 @@ function catalogue() {
   };
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  // A picture host that is down for now: its failure must never prune the entry.
-  unavailable = http.createServer((_req, res) => res.writeHead(503).end('busy'));
-  await new Promise<void>((resolve) => unavailable.listen(0, '127.0.0.1', resolve));
-  unavailableUrl = `http://127.0.0.1:${(unavailable.address() as AddressInfo).port}`;
+const suite = setUpBrowserApp(catalogue, {
+  'gaming.png': 'category-gaming.png',
+  'game-over.png': 'gaming-game-over.png',
+  'lag-spike.png': 'gaming-lag-spike.png',
 });
-afterAll(async () => {
-  await browser.close();
-  await new Promise((resolve) => unavailable.close(resolve));
-});
-beforeEach(async () => {
-  app = await startApp(catalogue());
-  await addPictures(app, {
-    'gaming.png': 'category-gaming.png',
-    'game-over.png': 'gaming-game-over.png',
-    'lag-spike.png': 'gaming-lag-spike.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
-});
+// A picture host that is down for now: its failure must never prune the entry.
+const unavailable = setUpPictureHost((_req, res) => res.writeHead(503).end('busy'));
 
 it('prunes a dead entry, keeps one whose host is down, and saves a template with a notice', async () => {
   const forgedDelete = '/api/documents/template/Gaming/templates/Server%20Down';
-  const { page, problems } = await openPage(browser, app, [
-    '/pictures/gone-for-good.png',
-    unavailableUrl,
-    forgedDelete,
-  ]);
+  const { page, problems } = await suite.openPage(['/pictures/gone-for-good.png', unavailable.url, forgedDelete]);
   await page.getByLabel('Gaming').click();
   await page.getByTestId('templates-screen').waitFor();
   await page.getByLabel('Game Over').waitFor();
 
   // The dead address goes from the grid and from the catalogue file; the busy host's entry stays.
   await page.getByLabel('Lost Level').waitFor({ state: 'detached', timeout: 15_000 });
-  const entries = (await app.readCatalogue()) as { template: { Gaming: { templates: Record<string, unknown> } } };
+  const entries = (await suite.app.readCatalogue()) as { template: { Gaming: { templates: Record<string, unknown> } } };
   expect(Object.keys(entries.template.Gaming.templates)).toEqual(['Game Over', 'Lag Spike', 'Server Down']);
   await page.getByLabel('Server Down').getByText('The image is corrupted').waitFor();
   // A delete forged from the page is refused: the server asks the picture itself, which only is unavailable.
@@ -90,7 +61,7 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
   expect(saved.suggestedFilename()).toBe('Game Over.png');
   // The saved file is the picture itself, byte for byte.
   const savedBytes = await fs.readFile(await saved.path());
-  expect(savedBytes.equals(await fs.readFile(path.join(app.picturesDir, 'game-over.png')))).toBe(true);
+  expect(savedBytes.equals(await fs.readFile(path.join(suite.app.picturesDir, 'game-over.png')))).toBe(true);
   await page.getByText('Template Downloaded', { exact: true }).waitFor();
   await page.screenshot({ path: screenshotPath('preview-saved') });
 
@@ -107,14 +78,14 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
 it('brings the gallery in its own chunk after the start, and offers to fetch it again when it is lost', async () => {
   let isChunkLost = true;
   const chunkRequests: string[] = [];
-  const lost = ['/templates-', '/pictures/gone-for-good.png', unavailableUrl];
-  const { page, problems } = await openPage(browser, app, lost, async (page) => {
+  const lost = ['/templates-', '/pictures/gone-for-good.png', unavailable.url];
+  const { page, problems } = await suite.openPage(lost, async (page) => {
     await page.route('**/_expo/static/js/web/templates-*.js', async (route) => {
       chunkRequests.push(route.request().url());
       await (isChunkLost ? route.abort('internetdisconnected') : route.continue());
     });
   });
-  const startPage = await (await fetch(app.url)).text();
+  const startPage = await (await fetch(suite.app.url)).text();
   expect(startPage).not.toContain('/templates-');
 
   await page.getByLabel('Gaming').click();
@@ -130,12 +101,12 @@ it('brings the gallery in its own chunk after the start, and offers to fetch it 
 });
 
 it('keeps its tiles while the server is down, and shows a live edit once it is back', async () => {
-  const { page, problems } = await openPage(browser, app, [unavailableUrl, '/pictures/gone-for-good.png']);
+  const { page, problems } = await suite.openPage([unavailable.url, '/pictures/gone-for-good.png']);
   await page.getByLabel('Gaming').click();
   await page.getByLabel('Game Over').waitFor();
   await page.getByLabel('Lag Spike').waitFor();
 
-  await app.stopServer();
+  await suite.app.stopServer();
   // Its streams are cut at once; a blank panel used to follow within 3 s.
   await page.waitForTimeout(4000);
   expect(await page.getByTestId('template-tile').count()).toBeGreaterThanOrEqual(3);
@@ -145,11 +116,11 @@ it('keeps its tiles while the server is down, and shows a live edit once it is b
   const before = catalogue();
   const gaming = before.template.Gaming;
   const bossFight = { name: 'Boss Fight', imageurl: '/pictures/game-over.png' };
-  await app.writeCatalogue({
+  await suite.app.writeCatalogue({
     ...before,
     template: { Gaming: { ...gaming, templates: { ...gaming.templates, 'Boss Fight': bossFight } } },
   });
-  await app.restartServer();
+  await suite.app.restartServer();
   await page.getByLabel('Boss Fight').waitFor({ timeout: 40_000 });
   await page.getByLabel('Game Over').waitFor();
   // The outage fails the streams and whatever asked meanwhile; nothing else may.

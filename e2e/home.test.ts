@@ -1,8 +1,5 @@
-import type { Browser } from 'playwright-core';
-
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, openPage, screenshotPath } from './session';
+import { setUpBrowserApp } from './browser_app';
+import { screenshotPath } from './session';
 
 jest.setTimeout(60_000);
 
@@ -17,38 +14,23 @@ const CATALOGUE = {
   },
 };
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(CATALOGUE);
-  await addPictures(app, {
-    'weather.png': 'category-weather.png',
-    'animals.png': 'category-animals.png',
-    'gaming.png': 'category-gaming.png',
-    'side-eye.png': 'reactions-side-eye.png',
-    'slow-clap.png': 'reactions-slow-clap.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
+const suite = setUpBrowserApp(CATALOGUE, {
+  'weather.png': 'category-weather.png',
+  'animals.png': 'category-animals.png',
+  'gaming.png': 'category-gaming.png',
+  'side-eye.png': 'reactions-side-eye.png',
+  'slow-clap.png': 'reactions-slow-clap.png',
 });
 
 it('shows the home screen titled Vellora, the categories in id order after the loading effect, live', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await expect(page.title()).resolves.toBe('Vellora');
   await page.getByTestId('trending-page').first().waitFor();
   const names = page.getByTestId('category-name');
   await names.first().waitFor();
   await expect(names.allTextContents()).resolves.toEqual(['Animals', 'Weather']);
 
-  await app.writeCatalogue({
+  await suite.app.writeCatalogue({
     ...CATALOGUE,
     template: { ...CATALOGUE.template, Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} } },
   });
@@ -62,7 +44,7 @@ it('shows the home screen titled Vellora, the categories in id order after the l
 });
 
 it('opens the side menu, and About shows the app version', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByLabel('Open menu').click();
   for (const entry of ['Send Templates', 'Send Feedback', 'About'])
     await page.getByText(entry, { exact: true }).waitFor();
@@ -80,7 +62,7 @@ it('opens the side menu, and About shows the app version', async () => {
 
 it('blocks with the Error dialog when the lookup fails, and a returning connection starts a fresh home screen', async () => {
   const isLookup = (url: URL) => url.pathname === '/';
-  const { page, problems } = await openPage(browser, app, [], async (p) => {
+  const { page, problems } = await suite.openPage([], async (p) => {
     // The reachability lookup is the page's HEAD request to its own origin: make it fail.
     await p.route(isLookup, (route) =>
       route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.continue(),
@@ -113,7 +95,7 @@ it('paints violet with loading dots before any script has arrived, and gets its 
   const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
   const encodings: string[] = [];
   let seen: Promise<{ background: string; dots: number }> | undefined;
-  const { page, problems } = await openPage(browser, app, [], async (page) => {
+  const { page, problems } = await suite.openPage([], async (page) => {
     await page.route('**/_expo/static/js/web/*.js', async (route) => {
       await scriptsHeld;
       await route.continue();

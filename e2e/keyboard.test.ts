@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
+import { setUpBrowserApp } from './browser_app';
 import { decodePng } from './png_decode';
-import { addPictures, openPage, screenshotPath } from './session';
+import { screenshotPath } from './session';
 
 jest.setTimeout(120_000);
 
@@ -30,27 +29,12 @@ const CATALOGUE = {
 /** The carousel's interval and slide, and a margin for a busy machine. */
 const ONE_ADVANCE_MS = 4000 + 800 + 1200;
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(CATALOGUE);
-  await addPictures(app, {
-    'animals.png': 'category-animals.png',
-    'gaming.png': 'category-gaming.png',
-    'judgy-owl.png': 'animals-judgy-owl.png',
-    'side-eye.png': 'reactions-side-eye.png',
-    'slow-clap.png': 'reactions-slow-clap.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
+const suite = setUpBrowserApp(CATALOGUE, {
+  'animals.png': 'category-animals.png',
+  'gaming.png': 'category-gaming.png',
+  'judgy-owl.png': 'animals-judgy-owl.png',
+  'side-eye.png': 'reactions-side-eye.png',
+  'slow-clap.png': 'reactions-slow-clap.png',
 });
 
 /** The name of the carousel page nearest the middle of the band. */
@@ -76,7 +60,7 @@ const isFocusIn = (page: Page, testID: string) =>
   );
 
 it('holds the carousel still while it has the focus or the mouse rests on it, and tabs only to the pages on screen', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.setViewportSize({ width: 360, height: 640 });
   await page.getByTestId('trending-page').first().waitFor();
   await page.waitForTimeout(1500);
@@ -159,7 +143,7 @@ it('holds the carousel still while it has the focus or the mouse rests on it, an
 });
 
 it('keeps the focus inside the open side menu and gives it back to "Open menu" when it closes', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
   await page.getByLabel('Open menu').focus();
   await page.keyboard.press('Enter');
@@ -191,9 +175,9 @@ it('keeps the focus inside the open side menu and gives it back to "Open menu" w
 });
 
 it('opens the side menu with a touch drag from the left edge, and the browser stays on the app', async () => {
-  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, hasTouch: true });
+  const context = await suite.browser.newContext({ viewport: { width: 768, height: 1024 }, hasTouch: true });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('category-name').first().waitFor();
   await page.waitForTimeout(1500);
   const column = await page.getByTestId('app-column').first().boundingBox();
@@ -218,7 +202,7 @@ it('opens the side menu with a touch drag from the left edge, and the browser st
 });
 
 it('draws a focus ring of at least 3:1 around a focused category row, uncut', async () => {
-  const { page } = await openPage(browser, app);
+  const { page } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
   await page.waitForTimeout(1500);
   await page.getByLabel('Open menu').focus();

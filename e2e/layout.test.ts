@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, openPage, screenshotPath } from './session';
+import { setUpBrowserApp } from './browser_app';
+import { screenshotPath } from './session';
 
 jest.setTimeout(120_000);
 
@@ -27,29 +26,14 @@ const CATALOGUE = {
   },
 };
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(CATALOGUE);
-  await addPictures(app, {
-    'animals.png': 'category-animals.png',
-    'gaming.png': 'category-gaming.png',
-    'weather.png': 'category-weather.png',
-    'judgy-owl.png': 'animals-judgy-owl.png',
-    'proud-pup.png': 'animals-proud-pup.png',
-    'side-eye.png': 'reactions-side-eye.png',
-    'slow-clap.png': 'reactions-slow-clap.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
+const suite = setUpBrowserApp(CATALOGUE, {
+  'animals.png': 'category-animals.png',
+  'gaming.png': 'category-gaming.png',
+  'weather.png': 'category-weather.png',
+  'judgy-owl.png': 'animals-judgy-owl.png',
+  'proud-pup.png': 'animals-proud-pup.png',
+  'side-eye.png': 'reactions-side-eye.png',
+  'slow-clap.png': 'reactions-slow-clap.png',
 });
 
 /** How many lines a dialog's title takes: its height over the height of its first line of text. */
@@ -77,7 +61,7 @@ it.each([
   // A tablet in landscape: Android 16 ignores the portrait lock on large screens.
   [1280, 800],
 ])('lays every screen out at %p×%p: a phone-wide column, the gallery across the window', async (width, height) => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.setViewportSize({ width, height });
   const columnWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH);
   await page.getByTestId('category-name').first().waitFor();
@@ -131,7 +115,7 @@ it.each([
   const button = await box(page, 'download-button');
   expect(notice.y).toBeGreaterThanOrEqual(button.y + button.height);
 
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByLabel('Open menu').click();
   await page.getByText('About', { exact: true }).click();
   await page.getByText('v1.0.0', { exact: true }).waitFor();
@@ -149,7 +133,7 @@ it.each([
 });
 
 it('lays the search results across a wide window as the gallery does, its panel uncut', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('o');
@@ -167,14 +151,14 @@ it('lays the search results across a wide window as the gallery does, its panel 
 
 it('shows a long category name whole as the gallery title on a small phone', async () => {
   const longName = 'Reactions For Every Awkward Moment At Work, At School And At Family Dinners';
-  await app.writeCatalogue({
+  await suite.app.writeCatalogue({
     ...CATALOGUE,
     template: {
       ...CATALOGUE.template,
       [longName]: { name: longName, imageurl: '/pictures/animals.png', templates: {} },
     },
   });
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.setViewportSize({ width: 360, height: 640 });
   await page.getByRole('button', { name: longName }).click();
   const title = page.getByTestId('templates-screen').getByRole('heading');
@@ -191,7 +175,7 @@ it('shows a long category name whole as the gallery title on a small phone', asy
 });
 
 it('keeps the blank line under the dialog titles and "Wi-Fi" on one line, at 360×640', async () => {
-  const { page } = await openPage(browser, app, [], async (p) => {
+  const { page } = await suite.openPage([], async (p) => {
     await p.setViewportSize({ width: 360, height: 640 });
     // The reachability lookup is the page's HEAD request to its own origin: make it fail.
     await p.route(
@@ -221,7 +205,7 @@ it('keeps the blank line under the dialog titles and "Wi-Fi" on one line, at 360
 });
 
 it('keeps the blank line under the products dialog title', async () => {
-  const { page } = await openPage(browser, app);
+  const { page } = await suite.openPage();
   await page.getByLabel('Open menu').click();
   await page.getByLabel('Our products').click();
   await page.getByRole('dialog', { name: 'Vellora' }).waitFor();
@@ -230,7 +214,7 @@ it('keeps the blank line under the products dialog title', async () => {
 });
 
 it('Escape closes the side menu and the products dialog, one at a time', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   const menu = page.getByTestId('side-menu');
   await page.getByLabel('Open menu').click();
   await menu.waitFor();
@@ -252,7 +236,7 @@ it('Escape closes the side menu and the products dialog, one at a time', async (
 });
 
 it('makes every carousel page and tile a named button, reached with Tab and opened with Enter or Space', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
   const snapshot = await page.locator('body').ariaSnapshot();
   expect(snapshot).toContain('button "Side Eye"');

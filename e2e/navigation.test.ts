@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, openPage } from './session';
+import { setUpBrowserApp } from './browser_app';
 
 jest.setTimeout(90_000);
 
@@ -17,25 +15,10 @@ const CATALOGUE = {
   trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
 };
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(CATALOGUE);
-  await addPictures(app, {
-    'category.png': 'category-gaming.png',
-    'tom jerry.png': 'gaming-game-over.png',
-    'side-eye.png': 'reactions-side-eye.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
+const suite = setUpBrowserApp(CATALOGUE, {
+  'category.png': 'category-gaming.png',
+  'tom jerry.png': 'gaming-game-over.png',
+  'side-eye.png': 'reactions-side-eye.png',
 });
 
 const pathOf = (page: Page) => {
@@ -52,7 +35,7 @@ async function openPreviewFromGallery(page: Page): Promise<void> {
 }
 
 it('walks the stack with the browser back and forward, and a reload keeps the screen over home', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
   expect(pathOf(page)).toBe('/template?imageurl=%2Fpictures%2Ftom%2520jerry.png&name=Tom%20%26%20Jerry');
 
@@ -75,7 +58,7 @@ it('walks the stack with the browser back and forward, and a reload keeps the sc
 });
 
 it('closes a notice with the browser back first, as the system back does', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
   const notice = page.getByText('Template Downloaded', { exact: true });
   const download = page.waitForEvent('download');
@@ -95,7 +78,7 @@ it('closes a notice with the browser back first, as the system back does', async
 });
 
 it('a returning connection opens a fresh home screen in place of the current entry, a notice or not', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
   for (const isNoticeShown of [true, false]) {
     if (isNoticeShown) {
@@ -119,7 +102,7 @@ it('a returning connection opens a fresh home screen in place of the current ent
 });
 
 it('a returning connection leaves nothing of the old stack behind the browser back', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
   await page.context().setOffline(true);
   await page.waitForTimeout(300);
@@ -130,7 +113,7 @@ it('a returning connection leaves nothing of the old stack behind the browser ba
 
   // The app's first entry is the fresh home screen: back leaves the app.
   await page.goBack();
-  await page.waitForURL((url) => !url.href.startsWith(app.url));
+  await page.waitForURL((url) => !url.href.startsWith(suite.app.url));
   expect(problems.filter((p) => !p.startsWith('failed '))).toEqual([]);
   await page.close();
 });
@@ -143,9 +126,9 @@ it.each([
   '/caption?name=Side%20Eye',
   '/trending?imageurl=%2Fpictures%2Fside-eye.png&name=Side%20Eye&name=Again',
 ])('an address the app cannot use (%s) opens the home screen', async (address) => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByRole('button', { name: 'Mr. Bean' }).waitFor();
-  await page.goto(app.url + address);
+  await page.goto(suite.app.url + address);
   await page.getByTestId('home-page').waitFor();
   await page.getByRole('button', { name: 'Mr. Bean' }).waitFor();
   expect(pathOf(page)).toBe('/');

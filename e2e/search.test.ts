@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, openPage, screenshotPath } from './session';
+import { setUpBrowserApp } from './browser_app';
+import { screenshotPath } from './session';
 
 jest.setTimeout(90_000);
 
@@ -44,22 +43,7 @@ const PICTURES: Record<string, string> = {
   'gamer-rage.png': 'gaming-boss-fight.png',
 };
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(catalogue());
-  await addPictures(app, PICTURES);
-});
-afterEach(async () => {
-  await app.close();
-});
+const suite = setUpBrowserApp(catalogue, PICTURES);
 
 /** Waits until the tiles shown carry exactly these labels, in this order. */
 async function expectTiles(page: Page, expected: string[]): Promise<void> {
@@ -89,7 +73,7 @@ async function search(page: Page, query: string): Promise<void> {
 }
 
 it('finds templates of every category and the trending ones by name, best first, live', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByText('Search every category by name', { exact: true }).waitFor();
   await page.screenshot({ path: screenshotPath('search-open') });
@@ -120,7 +104,7 @@ it('finds templates of every category and the trending ones by name, best first,
   // An entry added to the file while the screen is open joins the results without a reload.
   await search(page, 'gam');
   await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamer Rage']);
-  await app.writeCatalogue(catalogue(['Gamma Ray']));
+  await suite.app.writeCatalogue(catalogue(['Gamma Ray']));
   await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamma Ray', 'Gamer Rage']);
 
   await page.getByLabel('Gamma Ray').click();
@@ -136,7 +120,7 @@ const categoryLines = (page: Page) =>
   );
 
 it('finds a category’s templates by its name, forgives swapped letters, keeps the query in the address, and clears', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByText('Search every category by name', { exact: true }).waitFor();
 
@@ -163,7 +147,7 @@ it('finds a category’s templates by its name, forgives swapped letters, keeps 
   await expectTiles(page, ['Café Crème']);
   expect(await categoryLines(page)).toEqual(['Food']);
 
-  const shared = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const shared = await suite.browser.newPage({ viewport: { width: 412, height: 915 } });
   await shared.goto(address);
   await expectTiles(shared, ['Café Crème']);
   await shared.close();

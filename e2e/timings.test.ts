@@ -1,11 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './app_server';
-import { launchChromium } from './chromium';
-import { addPictures, ARTIFACTS, openPage } from './session';
+import { setUpBrowserApp } from './browser_app';
+import { addPictures, ARTIFACTS } from './session';
 
 jest.setTimeout(90_000);
 
@@ -30,25 +29,10 @@ function catalogue(extra: Record<string, unknown> = {}) {
   };
 }
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await startApp(catalogue());
-  await addPictures(app, {
-    'category.png': 'category-animals.png',
-    'side-eye.png': 'reactions-side-eye.png',
-    'slow-clap.png': 'reactions-slow-clap.png',
-  });
-});
-afterEach(async () => {
-  await app.close();
+const suite = setUpBrowserApp(catalogue, {
+  'category.png': 'category-animals.png',
+  'side-eye.png': 'reactions-side-eye.png',
+  'slow-clap.png': 'reactions-slow-clap.png',
 });
 
 /** Records, frame by frame, when the carousel's pages start to move after standing still. */
@@ -79,7 +63,7 @@ const carouselStarts = (page: Page) =>
   page.evaluate(() => (window as unknown as { carouselStarts: number[] }).carouselStarts);
 
 it('changes the carousel page every 4 s start to start, a live edit in between or not', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByTestId('trending-page').first().waitFor();
   await watchCarouselStarts(page);
 
@@ -93,7 +77,7 @@ it('changes the carousel page every 4 s start to start, a live edit in between o
   await waitForStarts(2);
   // A live edit a little after a page change redraws the home screen.
   await page.waitForTimeout(300);
-  await app.writeCatalogue(catalogue({ t04: { name: 'Slow Nod', imageurl: '/pictures/slow-clap.png' } }));
+  await suite.app.writeCatalogue(catalogue({ t04: { name: 'Slow Nod', imageurl: '/pictures/slow-clap.png' } }));
   await page.getByRole('button', { name: 'Slow Nod' }).first().waitFor({ state: 'attached' });
   await waitForStarts(4);
 
@@ -107,7 +91,7 @@ it('changes the carousel page every 4 s start to start, a live edit in between o
 });
 
 it('brings the header back with the first pixel scrolled up', async () => {
-  const { page, problems } = await openPage(browser, app);
+  const { page, problems } = await suite.openPage();
   await page.getByText('Weather', { exact: true }).waitFor();
   const scrollTo = (y: number) =>
     page.evaluate((top) => {
@@ -133,7 +117,7 @@ it('brings the header back with the first pixel scrolled up', async () => {
 });
 
 it('fades a gallery placeholder out over about a second, and a gallery opened again shows its pictures at once', async () => {
-  await app.writeCatalogue({
+  await suite.app.writeCatalogue({
     ...catalogue(),
     template: {
       Animals: {
@@ -144,8 +128,8 @@ it('fades a gallery placeholder out over about a second, and a gallery opened ag
     },
   });
   // A picture the home screen does not show, so the gallery is the first to fetch it.
-  await addPictures(app, { 'owl.png': 'animals-judgy-owl.png' });
-  const { page, problems } = await openPage(browser, app);
+  await addPictures(suite.app, { 'owl.png': 'animals-judgy-owl.png' });
+  const { page, problems } = await suite.openPage();
   // Every frame's placeholder opacities, from the tap on.
   const recordPlaceholders = () =>
     page.evaluate(() => {
