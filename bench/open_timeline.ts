@@ -9,7 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../scripts/chromium';
 import { startBenchApp } from './app';
 import { ensureWebBuild } from './build';
 import { buildCatalogue, GALLERY_SIZES, markedEdited, writePictures } from './catalogue';

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium } from '../e2e/chromium';
+import { findChromium, launchChromium } from '../scripts/chromium';
 import { startBenchApp, type BenchApp } from './app';
 import { measureBrowse, type BrowseResult } from './browse';
 import { ensureWebBuild, type BuildOutcome } from './build';

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { CHROMIUM_HELP, findChromium } from '../e2e/chromium';
+import { CHROMIUM_HELP, findChromium } from './chromium';
 import { buildWeb, ROOT } from './web_build';
 
 // The browser suite needs the system Chromium; without it the run fails loudly rather than
