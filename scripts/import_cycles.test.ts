@@ -1,4 +1,12 @@
-import { findImportCycles, graphProblems, importGraph, LAYERS, layerLoops, PLATFORMS, type Layer } from './import_cycles';
+import {
+  findImportCycles,
+  graphProblems,
+  importGraph,
+  LAYERS,
+  layerLoops,
+  PLATFORMS,
+  type Layer,
+} from './import_cycles';
 
 describe('the import graph', () => {
   it.each(Object.entries(PLATFORMS))('has no circle as %s resolves it', (_platform, suffixes) => {
@@ -44,11 +52,7 @@ describe('the check', () => {
       { 'src/widgets/a.tsx': ['src/test_support/fake.tsx'], 'src/test_support/fake.tsx': [] },
       ['src/widgets/a.tsx → src/test_support/fake.tsx (widgets → test support)'],
     ],
-    [
-      'a file no layer holds',
-      { 'src/stray.ts': ['src/lib/a.ts'], 'src/lib/a.ts': [] },
-      ['src/stray.ts (in no layer)'],
-    ],
+    ['a file no layer holds', { 'src/stray.ts': ['src/lib/a.ts'], 'src/lib/a.ts': [] }, ['src/stray.ts (in no layer)']],
   ];
 
   it.each(cases)('on %s', (_name, graph, problems) => {

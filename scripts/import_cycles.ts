@@ -36,7 +36,10 @@ const APP_FLOORS: readonly Omit<Layer, 'uses'>[] = [
   { name: 'main', paths: ['src/main.tsx', 'src/main.test.tsx'] },
 ];
 const floorsBelow = (name: string): string[] =>
-  APP_FLOORS.slice(0, APP_FLOORS.findIndex((floor) => floor.name === name)).map((floor) => floor.name);
+  APP_FLOORS.slice(
+    0,
+    APP_FLOORS.findIndex((floor) => floor.name === name),
+  ).map((floor) => floor.name);
 const APP = APP_FLOORS.map((floor) => floor.name);
 
 export const LAYERS: readonly Layer[] = [
@@ -58,7 +61,9 @@ const isTest = (file: string): boolean => /\.test\.tsx?$/.test(file);
 
 /** The layer holding `file` (relative to the root, `/`-separated), or undefined when none declares it. */
 export function layerOf(file: string, layers: readonly Layer[] = LAYERS): Layer | undefined {
-  return layers.find((layer) => layer.paths.some((held) => (held.endsWith('/') ? file.startsWith(held) : file === held)));
+  return layers.find((layer) =>
+    layer.paths.some((held) => (held.endsWith('/') ? file.startsWith(held) : file === held)),
+  );
 }
 
 /** A declared use that comes back, directly or round a loop, would let two layers import each other. */
@@ -71,7 +76,10 @@ export function layerLoops(layers: readonly Layer[] = LAYERS): string[][] {
  * Every import that does not go down the layers, as `from → to (layer → layer)`, and every file
  * no layer holds. `graph` is keyed and filled with paths relative to the root.
  */
-export function layerCrossings(graph: ReadonlyMap<string, readonly string[]>, layers: readonly Layer[] = LAYERS): string[] {
+export function layerCrossings(
+  graph: ReadonlyMap<string, readonly string[]>,
+  layers: readonly Layer[] = LAYERS,
+): string[] {
   const crossings: string[] = [];
   for (const [file, imports] of graph) {
     const from = layerOf(file, layers);
@@ -91,7 +99,10 @@ export function layerCrossings(graph: ReadonlyMap<string, readonly string[]>, la
 }
 
 /** The arrows between layers, each with how many imports make it, in the order the table lists the layers. */
-export function layerArrows(graph: ReadonlyMap<string, readonly string[]>, layers: readonly Layer[] = LAYERS): string[] {
+export function layerArrows(
+  graph: ReadonlyMap<string, readonly string[]>,
+  layers: readonly Layer[] = LAYERS,
+): string[] {
   const counts = new Map<string, number>();
   for (const [file, imports] of graph) {
     if (isTest(file)) continue;
@@ -199,7 +210,10 @@ export function findImportCycles(moduleSuffixes: readonly string[]): string[][] 
 }
 
 /** What the check reports of one graph: its circles, then its imports against the layers. */
-export function graphProblems(graph: ReadonlyMap<string, readonly string[]>, layers: readonly Layer[] = LAYERS): string[] {
+export function graphProblems(
+  graph: ReadonlyMap<string, readonly string[]>,
+  layers: readonly Layer[] = LAYERS,
+): string[] {
   return [...cyclesOf(graph).map((cycle) => `circle: ${cycle.join(' → ')}`), ...layerCrossings(graph, layers)];
 }
 
@@ -215,7 +229,9 @@ if (require.main === module) {
     }
     const problems = graphProblems(graph);
     found += problems.length;
-    console.log(`${platform}: ${problems.length === 0 ? 'no circle, every import down the layers' : `${problems.length} problem(s)`}`);
+    console.log(
+      `${platform}: ${problems.length === 0 ? 'no circle, every import down the layers' : `${problems.length} problem(s)`}`,
+    );
     for (const problem of problems) console.log(`  ${problem}`);
   }
   process.exit(found === 0 ? 0 : 1);
