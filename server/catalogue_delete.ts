@@ -2,9 +2,26 @@
  * Deleting an entry from the catalogue file while its owner may be saving it. The cut is written
  * into the file itself, never into a new file put in its place: an owner's tool that opened the
  * file before the delete (a script's `open(p, 'r+')` … `truncate()`) then writes into the very file
- * that is served, not into one that no longer has a name. Just before the write the file is read
- * again and compared byte for byte, so a save made since it was read gets the delete made again on
- * top of it; timestamps are not trusted for that, as on a coarse clock two saves share one.
+ * that is served, not into one that no longer has a name. Timestamps are not trusted to tell a save
+ * happened, as on a coarse clock two saves share one; bytes are compared instead.
+ *
+ * One delete, under the caller's lock, in rounds of at most `MAX_DELETE_ATTEMPTS`:
+ *
+ * 1. `openForEditing`: open the file read-write without blocking (a FIFO in its place must not hang).
+ * 2. `readFound`: read its bytes through that handle and parse them. A text that does not parse
+ *    while the file is still changing is a save caught half-way: the round starts again.
+ * 3. `refusalOf`: the caller's `isUnchanged` (the entry is still what its picture was checked as,
+ *    else `changed`), then whether the entry is there at all (else `absent`).
+ * 4. `cutEntry`: the same bytes with the entry and its comma cut out, parsed again as the proof
+ *    that nothing else changed.
+ * 5. `writeInPlace`: record the bytes before and after beside the file (`writeJournal`, flushed);
+ *    compare the file with the bytes read, byte for byte and by inode under its name, and only if
+ *    they match write the cut over them and truncate, synchronously (`writeIfUnchanged`); flush;
+ *    remove the record. A mismatch is a save made since the read: the next round makes the delete
+ *    again on top of it. Rounds used up without a match are `busy`; nothing was written.
+ *
+ * A server killed during step 5 leaves the record; at its next start `removeLeftoverTemporaries`
+ * (catalogue_disk.ts) finishes a torn write from it, and leaves alone a file an owner saved since.
  */
 import { constants, fstatSync, ftruncateSync, readSync, statSync, writeSync } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -84,60 +101,103 @@ export async function deleteFromFile(
   served: CatalogueRead,
   isUnchanged: (root: CatalogueRead['root']) => boolean,
 ): Promise<DeleteResult> {
-  for (let attempt = 0; attempt < MAX_DELETE_ATTEMPTS; attempt += 1) {
+  for (let round = 0; round < MAX_DELETE_ATTEMPTS; round += 1) {
     const opened = await openForEditing(file, label);
     if ('failure' in opened) return opened.failure;
-    const { handle } = opened;
     try {
-      let read: { bytes: Buffer; text: string };
-      let root: CatalogueRead['root'];
-      try {
-        read = await readBytes(handle, label);
-      } catch (error) {
-        if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
-        throw error;
-      }
-      try {
-        root = read.text === served.text ? served.root : parseCatalogue(read.text, label);
-      } catch (error) {
-        if (!(error instanceof CatalogueError)) throw error;
-        // Caught while a save is being written in place: read again once it has moved on.
-        if (!holdsExactly(handle.fd, file, read.bytes)) continue;
-        return { kind: 'unavailable', message: error.message };
-      }
-      if (!isUnchanged(root)) return { kind: 'changed' };
-      if (!holdsEntry(root, segments)) return { kind: 'absent', current: { text: read.text, root } };
-
-      const bytes = removePropertyBytes(read.bytes, read.text, segments);
-      const text = bytes?.toString('utf8');
-      // The parse of the edited text is both the new served catalogue and the proof that the edit is sound.
-      const edited = text === undefined ? null : parseCatalogue(text, label);
-      if (bytes === null || text === undefined || edited === null || holdsEntry(edited, segments)) {
-        throw new Error(`the entry could not be cut out of ${label} without changing anything else`);
-      }
-      let journal: string;
-      try {
-        journal = await writeJournal(file, read.bytes, bytes);
-      } catch (error) {
-        return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
-      }
-      let written: boolean;
-      try {
-        written = writeIfUnchanged(handle.fd, file, read.bytes, bytes);
-        // Off the event loop: a flush can take long on a busy disk. The record goes only after it.
-        if (written) await handle.sync();
-      } catch (error) {
-        return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
-      } finally {
-        await removeJournal(journal);
-      }
-      if (!written) continue;
-      return { kind: 'deleted', current: { text, root: edited } };
+      const result = await deleteRound(opened.handle, file, label, segments, served, isUnchanged);
+      if (result.kind !== 'again') return result;
     } finally {
-      await handle.close();
+      await opened.handle.close();
     }
   }
   return { kind: 'busy' };
+}
+
+/** A round's end when the file changed under it: the next round reads it afresh. */
+type Round = DeleteResult | { kind: 'again' };
+
+/** The file's bytes as this round found them, their decoding and their parse. */
+type Found = { bytes: Buffer; text: string; root: CatalogueRead['root'] };
+
+async function deleteRound(
+  handle: FileHandle,
+  file: string,
+  label: string,
+  segments: readonly string[],
+  served: CatalogueRead,
+  isUnchanged: (root: CatalogueRead['root']) => boolean,
+): Promise<Round> {
+  const found = await readFound(handle, file, label, served);
+  if ('kind' in found) return found;
+  const refusal = refusalOf(found, segments, isUnchanged);
+  if (refusal !== null) return refusal;
+  return writeInPlace(handle, file, found.bytes, cutEntry(found, segments, label));
+}
+
+async function readFound(
+  handle: FileHandle,
+  file: string,
+  label: string,
+  served: CatalogueRead,
+): Promise<Found | Round> {
+  let read: { bytes: Buffer; text: string };
+  try {
+    read = await readBytes(handle, label);
+  } catch (error) {
+    if (error instanceof CatalogueError) return { kind: 'unavailable', message: error.message };
+    throw error;
+  }
+  try {
+    return { ...read, root: read.text === served.text ? served.root : parseCatalogue(read.text, label) };
+  } catch (error) {
+    if (!(error instanceof CatalogueError)) throw error;
+    // Caught while a save is being written in place: read again once it has moved on.
+    if (!holdsExactly(handle.fd, file, read.bytes)) return { kind: 'again' };
+    return { kind: 'unavailable', message: error.message };
+  }
+}
+
+/** Why the delete stops at what was found, or null when it goes on to the cut. */
+function refusalOf(
+  found: Found,
+  segments: readonly string[],
+  isUnchanged: (root: CatalogueRead['root']) => boolean,
+): DeleteResult | null {
+  if (!isUnchanged(found.root)) return { kind: 'changed' };
+  if (!holdsEntry(found.root, segments)) return { kind: 'absent', current: { text: found.text, root: found.root } };
+  return null;
+}
+
+/** The found bytes without the entry; their parse is both the new served catalogue and the proof that the cut is sound. */
+function cutEntry(found: Found, segments: readonly string[], label: string): Found {
+  const bytes = removePropertyBytes(found.bytes, found.text, segments);
+  const text = bytes?.toString('utf8');
+  const root = text === undefined ? null : parseCatalogue(text, label);
+  if (bytes === null || text === undefined || root === null || holdsEntry(root, segments)) {
+    throw new Error(`the entry could not be cut out of ${label} without changing anything else`);
+  }
+  return { bytes, text, root };
+}
+
+/** Writes `cut` over the file if it still holds `before`, with the record a crash recovers from meanwhile. */
+async function writeInPlace(handle: FileHandle, file: string, before: Buffer, cut: Found): Promise<Round> {
+  let journal: string;
+  try {
+    journal = await writeJournal(file, before, cut.bytes);
+  } catch (error) {
+    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+  }
+  try {
+    if (!writeIfUnchanged(handle.fd, file, before, cut.bytes)) return { kind: 'again' };
+    // Off the event loop: a flush can take long on a busy disk. The record goes only after it.
+    await handle.sync();
+  } catch (error) {
+    return { kind: 'write-failed', code: errorCode(error) ?? String(error) };
+  } finally {
+    await removeJournal(journal);
+  }
+  return { kind: 'deleted', current: { text: cut.text, root: cut.root } };
 }
 
 /** Whether `file` still names the file open at `fd`, and that file still holds exactly `expected`. */
