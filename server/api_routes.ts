@@ -1,11 +1,24 @@
-/** The API's routes: live queries of a collection or a collection group, and the delete of one entry. */
+/**
+ * The API's routes: live queries of a collection or a collection group, and the delete of one
+ * entry. The statuses are given here only; what answers to them (the catalogue, the group query,
+ * the picture check) returns what happened in its own words. Route by route:
+ *
+ * - GET /api/listen/<collection path>: 200 an event stream; 400 a malformed path; 403 a collection
+ *   the rules keep closed; 503 too many open streams (Retry-After `STREAM_RETRY_AFTER_S`).
+ * - GET /api/listen_group/<collection id>: as above, 400 also for more than one id.
+ * - DELETE /api/documents/<document path>: 204 deleted, or gone already; 400 a malformed path; 403
+ *   not an entry document; 409 the picture's verdict lets it stay, or the entry changed meanwhile;
+ *   500 the file could not be rewritten; 503 the server is closing, the file cannot be read, or it
+ *   kept changing (Retry-After `BUSY_RETRY_AFTER_S`). Only a 204 changed anything.
+ * - Any of them: 204 to OPTIONS, 405 another method, 413 a body. Any other path under /api: 404.
+ */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { isEntryDocumentPath, isReadableCollectionPath } from '@/lib/catalogue';
 
 import { GROUP_LISTEN_PREFIX, parseGroupQuery } from './collection_group';
 import { carriesBody, sendError, sendJson } from './http_guards';
-import { collectionStream, type CatalogueStream, type LiveCatalogue } from './live_catalogue';
+import { collectionStream, type CatalogueStream, type DeleteOutcome, type LiveCatalogue } from './live_catalogue';
 import { parseCollectionPath, parseSegments } from './paths';
 import type { PruneCheck } from './prune_check';
 
@@ -13,6 +26,10 @@ const LISTEN_PREFIX = '/api/listen';
 const DOCUMENTS_PREFIX = '/api/documents';
 /** What a client refused for the stream cap is told to wait before it asks again. */
 export const STREAM_RETRY_AFTER_S = 5;
+/** What a delete that met a file changing under it is told to wait before it asks again. */
+const BUSY_RETRY_AFTER_S = 1;
+/** A refused group query's status. */
+const GROUP_REFUSAL_STATUS = { malformed: 400, forbidden: 403 } as const;
 
 export interface ApiDeps {
   catalogue: LiveCatalogue;
@@ -66,7 +83,7 @@ export function createApiHandler({ catalogue, pruneCheck, maxListeners, isClosin
       let source: CatalogueStream;
       if (groupPath !== null) {
         const group = parseGroupQuery(groupPath);
-        if (!group.ok) return sendError(res, group.status, group.error);
+        if (!group.ok) return sendError(res, GROUP_REFUSAL_STATUS[group.refusal], group.error);
         source = group.source;
       } else {
         const parsed = parseCollectionPath(listenPath);
@@ -107,14 +124,30 @@ export function createApiHandler({ catalogue, pruneCheck, maxListeners, isClosin
     });
     if (!verification.allowed) return sendJson(res, 409, verification.body);
     if (isClosing()) return sendError(res, 503, 'the server is shutting down; nothing was deleted');
-    const outcome = await catalogue.deleteDocument(parsed.segments, verification.isUnchanged);
-    if (outcome.status === 204) {
+    answerDelete(res, await catalogue.deleteDocument(parsed.segments, verification.isUnchanged));
+  };
+}
+
+function answerDelete(res: ServerResponse, outcome: DeleteOutcome): void {
+  switch (outcome.kind) {
+    case 'deleted':
       res.writeHead(204);
       res.end();
       return;
-    }
-    const retry: OutgoingHttpHeaders =
-      outcome.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(outcome.retryAfterSeconds) };
-    sendError(res, outcome.status, outcome.error, retry);
-  };
+    case 'unavailable':
+      return sendError(res, 503, `the catalogue cannot be changed right now (${outcome.reason}); nothing was written`);
+    case 'busy':
+      return sendError(
+        res,
+        503,
+        'the catalogue file kept changing while the delete was being made; nothing was written',
+        {
+          'Retry-After': String(BUSY_RETRY_AFTER_S),
+        },
+      );
+    case 'changed':
+      return sendError(res, 409, 'the entry changed while its picture was checked; nothing was deleted');
+    case 'write-failed':
+      return sendError(res, 500, `the catalogue file could not be rewritten (${outcome.code})`);
+  }
 }

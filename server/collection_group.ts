@@ -70,19 +70,21 @@ export function listCollectionGroup(root: JsonObject, collectionId: string): Gro
   return docs.sort((a, b) => Buffer.compare(keys.get(a)!, keys.get(b)!));
 }
 
-export type GroupQuery = { ok: true; source: CatalogueStream } | { ok: false; status: 400 | 403; error: string };
+/** A refusal is `malformed` (not one collection id) or `forbidden` (a group the rules keep closed). */
+export type GroupQuery =
+  { ok: true; source: CatalogueStream } | { ok: false; refusal: 'malformed' | 'forbidden'; error: string };
 
 /** The live query of a group route: one collection id, of a group the rules let a client read. */
 export function parseGroupQuery(rawPath: string): GroupQuery {
   const parsed = parseSegments(rawPath);
-  if (!parsed.ok) return { ok: false, status: 400, error: parsed.error };
+  if (!parsed.ok) return { ok: false, refusal: 'malformed', error: parsed.error };
   const [collectionId, ...rest] = parsed.segments;
   if (collectionId === undefined || rest.length > 0)
-    return { ok: false, status: 400, error: 'a collection group is named by one collection id' };
+    return { ok: false, refusal: 'malformed', error: 'a collection group is named by one collection id' };
   if (!READABLE_GROUPS.has(collectionId))
     return {
       ok: false,
-      status: 403,
+      refusal: 'forbidden',
       error: `only these collection groups may be read: ${[...READABLE_GROUPS].join(', ')}`,
     };
   return { ok: true, source: groupStream(collectionId) };

@@ -86,7 +86,16 @@ interface Listener {
   stalledPeriods: number;
 }
 
-export type DeleteOutcome = { status: 204 } | { status: 409 | 500 | 503; error: string; retryAfterSeconds?: number };
+/** How a delete ended, for the route to answer; only `deleted` changed anything (or found it gone already). */
+export type DeleteOutcome =
+  | { kind: 'deleted' }
+  /** The file cannot be read or parsed right now; `reason` names the file without its folder. */
+  | { kind: 'unavailable'; reason: string }
+  /** The file kept changing under the delete. */
+  | { kind: 'busy' }
+  /** The entry is no longer what its picture was checked as. */
+  | { kind: 'changed' }
+  | { kind: 'write-failed'; code: string };
 
 export class LiveCatalogue {
   /** The served file's bytes, and the memory they sit in when it is ours to read into again. */
@@ -294,24 +303,17 @@ export class LiveCatalogue {
             this.bytesMemory = null;
             this.apply(result.current.root);
           }
-          return { status: 204 };
+          return { kind: 'deleted' };
         case 'unavailable':
           this.report(result.message);
-          return {
-            status: 503,
-            error: `the catalogue cannot be changed right now (${this.withoutFolder(result.message)}); nothing was written`,
-          };
+          return { kind: 'unavailable', reason: this.withoutFolder(result.message) };
         case 'busy':
-          return {
-            status: 503,
-            error: 'the catalogue file kept changing while the delete was being made; nothing was written',
-            retryAfterSeconds: 1,
-          };
+          return { kind: 'busy' };
         case 'changed':
-          return { status: 409, error: 'the entry changed while its picture was checked; nothing was deleted' };
+          return { kind: 'changed' };
         case 'write-failed':
           this.log(`${this.label}: could not be rewritten (${result.code})`);
-          return { status: 500, error: `the catalogue file could not be rewritten (${result.code})` };
+          return { kind: 'write-failed', code: result.code };
       }
     });
   }
