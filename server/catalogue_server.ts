@@ -18,6 +18,7 @@ import { createPruneCheck, type PruneCheckOptions } from './prune_check';
 import { compressAnswer } from './compressed_answers';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection_limits';
 import { serveStatic } from './static_files';
+import { asError } from '@/lib/as_error';
 
 export interface ServerOptions {
   catalogueFile: string;
@@ -175,9 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     (req, res) => {
       if (connections.isRefused(req.socket)) return;
       handle(req, res).catch((error: unknown) => {
-        log(
-          `request ${req.method ?? '?'} ${(req.url ?? '').slice(0, 200)} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`request ${req.method ?? '?'} ${(req.url ?? '').slice(0, 200)} failed: ${asError(error).message}`);
         if (!res.headersSent) sendError(res, 500, 'internal error');
         else res.destroy();
       });

@@ -3,6 +3,8 @@
  * the message a strict parser gives, with control characters never printed raw.
  */
 
+import { asError } from '@/lib/as_error';
+
 export interface JsonProblem {
   position: number;
   message: string;
@@ -196,7 +198,7 @@ export function lineAndColumn(text: string, position: number): { line: number; c
 
 // Only reached if the scanner and the engine ever disagree; the engine's verdict wins.
 export function fallbackJsonProblem(error: unknown): JsonProblem {
-  const message = error instanceof Error ? error.message : String(error);
+  const { message } = asError(error);
   const position = /at position (\d+)/.exec(message)?.[1];
   return { position: position === undefined ? 0 : Number(position), message: message.split('\n')[0] ?? message };
 }

@@ -12,6 +12,7 @@ import type { CatalogueRead } from './catalogue_disk';
 import { deleteFromFile } from './catalogue_delete';
 import { relistCollection } from './list_changes';
 import { isReadableCollectionPath } from '@/lib/catalogue';
+import { asError } from '@/lib/as_error';
 import { diffDocs, isSameJson } from '@/lib/snapshot_changes';
 import type { DocChanges, ListedDoc } from '@/lib/snapshot_changes';
 import { changesEvent, SnapshotCache, snapshotEvent } from './snapshot_cache';
@@ -195,7 +196,7 @@ export class LiveCatalogue {
             this.cacheEvent(source, event);
           }
         } catch (error) {
-          this.log(`${this.label}: listing ${source.key} failed (${describe(error)})`);
+          this.log(`${this.label}: listing ${source.key} failed (${asError(error).message})`);
           return;
         }
       }
@@ -284,7 +285,7 @@ export class LiveCatalogue {
       // Cleared before reading, so an edit landing during the read queues one more pass.
       this.reloadQueued = false;
       await this.reload();
-    }).catch((error: unknown) => this.log(`${this.label}: reloading failed (${describe(error)})`));
+    }).catch((error: unknown) => this.log(`${this.label}: reloading failed (${asError(error).message})`));
   }
 
   /**
@@ -436,7 +437,7 @@ export class LiveCatalogue {
         relisted = { docs, changes: diffDocs(list.docs, docs) };
       }
     } catch (error) {
-      this.log(`${this.label}: listing ${list.source.key} failed (${describe(error)})`);
+      this.log(`${this.label}: listing ${list.source.key} failed (${asError(error).message})`);
       return;
     }
     list.docs = relisted.docs;
@@ -482,8 +483,4 @@ export class LiveCatalogue {
       else for (const next of behind) this.write(listener, next);
     });
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

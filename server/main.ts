@@ -1,6 +1,7 @@
 /** Command line entry: `VELLORA_CATALOGUE=catalogue.json npx tsx server/main.ts`. */
 import { DEFAULT_HOST, DEFAULT_PORT, startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
+import { asError } from '@/lib/as_error';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
       picturesDir: process.env.VELLORA_PICTURES || 'assets/demo/pictures',
     });
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(asError(error).message);
   }
   process.stdout.write(`Vellora is served at ${server.url} (catalogue: ${catalogueFile})\n`);
 
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     stopping = true;
     server.close().then(
       () => process.exit(0),
-      (error: unknown) => fail(`closing failed: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => fail(`closing failed: ${asError(error).message}`),
     );
   };
   process.on('SIGINT', stop);

@@ -6,6 +6,7 @@ import type { StoreAccess, WriteOperation } from './store_access';
 import type { StorePath } from '@/lib/catalogue';
 import { documentPath } from './validate';
 import { CATEGORIES, ENTRIES, TRENDING } from '@/lib/catalogue';
+import { asError } from '@/lib/as_error';
 
 export interface CatalogueDocument {
   path: StorePath;
@@ -236,6 +237,6 @@ function setOwn(object: JsonObject, key: string, value: JsonValue): void {
 }
 
 export function describeError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const { message } = asError(error);
   return message.split('\n')[0] ?? message;
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { findAll, parseXml, type XmlElement } from './xml_reader';
+import { asError } from '@/lib/as_error';
 
 /** expo 56.0.24 ships a newer SDK's bare template; this one matches the installed SDK. */
 export const TEMPLATE_PACKAGE = 'expo-template-bare-minimum@56.0.37';
@@ -117,7 +118,7 @@ function parsed(name: string, source: string): XmlElement | Check {
   try {
     return parseXml(source);
   } catch (error) {
-    return fail(name, `cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    return fail(name, `cannot be read: ${asError(error).message}`);
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import { fail, pass, verdict, type Check } from './android_checks';
 import { findAll, parseXml, type XmlElement } from './xml_reader';
+import { asError } from '@/lib/as_error';
 
 /** A linked library's manifest, as its `android/src/main/AndroidManifest.xml` holds it. */
 export interface LibraryManifest {
@@ -71,7 +72,7 @@ function parsedOrFailure(name: string, text: string): XmlElement | string {
   try {
     return parseXml(text);
   } catch (error) {
-    return `${name} cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+    return `${name} cannot be read: ${asError(error).message}`;
   }
 }
 
