@@ -137,26 +137,16 @@ function allowsGroupQuery(allowed: Record<string, string[]>, collectionId: strin
   );
 }
 
-describe('firestore.rules', () => {
-  it('allows reading the three collections and every entry as a group, deleting an entry, and nothing else', async () => {
-    const rules = await readFile(RULES_FILE, 'utf8');
+describe.each([
+  ['firestore.rules', RULES_FILE, 'deleting an entry, and nothing else', ['get', 'list', 'delete']],
+  ['firestore.verified.rules', VERIFIED_RULES_FILE, 'and no write at all, deletes included', ['get', 'list']],
+])('%s', (_name, file, what, entryOperations) => {
+  it(`allows reading the three collections and every entry as a group, ${what}`, async () => {
+    const rules = await readFile(file, 'utf8');
     expect(rules).toMatch(/^rules_version = '2';/m);
     expect(allowedOperations(rules)).toEqual({
       [`${ROOT}/template/{category}`]: ['get', 'list'],
-      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
-      [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
-      [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
-    });
-  });
-});
-
-describe('firestore.verified.rules', () => {
-  it('allows reading the three collections and every entry as a group, and no write at all, deletes included', async () => {
-    const rules = await readFile(VERIFIED_RULES_FILE, 'utf8');
-    expect(rules).toMatch(/^rules_version = '2';/m);
-    expect(allowedOperations(rules)).toEqual({
-      [`${ROOT}/template/{category}`]: ['get', 'list'],
-      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}/templates/{entry}`]: entryOperations,
       [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
       [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
     });
