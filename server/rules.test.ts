@@ -3,13 +3,11 @@
  * the same things, or the app would work locally and fail against the store, or the reverse. The
  * server decides a delete as the prune function does (firestore.verified.rules leaves it to that).
  */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { EventStream, rawRequest } from './test_support';
+import { EventStream, rawRequest, setUpServerFolder } from './test_support';
 
 const RULES_FILE = path.resolve(__dirname, '..', 'firestore.rules');
 const VERIFIED_RULES_FILE = path.resolve(__dirname, '..', 'firestore.verified.rules');
@@ -33,28 +31,17 @@ const CATALOGUE = {
   notes: { n1: { text: 'not part of the catalogue' } },
 };
 
-let dir: string;
+const suite = setUpServerFolder('vellora-rules-', { isShared: true });
 let server: RunningServer;
 
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-rules-'));
+  const { dir } = suite;
   const file = path.join(dir, 'catalogue.json');
   await writeFile(file, JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
   await writeFile(path.join(dir, 'pictures', 'fine.png'), PNG_1X1);
-  server = await startServer({
-    catalogueFile: file,
-    webRoot: path.join(dir, 'web'),
-    picturesDir: path.join(dir, 'pictures'),
-    port: 0,
-    log: () => undefined,
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
+  server = await suite.serve(file, { webRoot: path.join(dir, 'web'), picturesDir: path.join(dir, 'pictures') });
 });
 
 /** 'GET group' is a collection-group query: every collection of that id. */
