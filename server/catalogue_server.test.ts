@@ -52,10 +52,9 @@ const suite = setUpServerFolder('vellora-server-');
 
 async function serve(catalogueText = CATALOGUE_TEXT, withWebBuild = true): Promise<Fixture> {
   const { dir } = suite;
-  const file = path.join(dir, 'catalogue.json');
+  const file = await suite.writeCatalogue(catalogueText);
   const webRoot = path.join(dir, 'dist');
   const picturesDir = path.join(dir, 'pictures');
-  await writeFile(file, catalogueText);
   await mkdir(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   await mkdir(picturesDir, { recursive: true });
   if (withWebBuild) {
@@ -526,8 +525,7 @@ describe('starting', () => {
     ['an empty file', '', ':1:1: Unexpected end of input'],
     ['an array at the top', '  [1, 2]', ':1:3: the catalogue must be a JSON object at the top level, found an array'],
   ])('refuses to start on %s, naming the file, line and column', async (_what, text, where) => {
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, text);
+    const file = await suite.writeCatalogue(text);
     await expect(suite.serve(file)).rejects.toThrow(`${file}${where}`);
   });
 

@@ -34,8 +34,7 @@ let server: RunningServer;
 
 beforeEach(async () => {
   const { dir } = suite;
-  file = path.join(dir, 'catalogue.json');
-  await writeFile(file, JSON.stringify(CATALOGUE));
+  file = await suite.writeCatalogue(JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
   server = await suite.serve(file, { webRoot: path.join(dir, 'web'), picturesDir: path.join(dir, 'pictures') });

@@ -177,8 +177,7 @@ describe('a delete changes only the deleted entry', () => {
     ['first', 'Zoom', '"Zoom":   { "name": "Zoom", "imageurl": "/pictures/zoom.png" },\n        '],
     ['last', '2', ',\r\n        "2": { "name": "2", "imageurl": "/pictures/2.png" }'],
   ])('keeps every other byte when the entry is %s', async (_where, entry, removed) => {
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, OWNER_TEXT);
+    const file = await suite.writeCatalogue(OWNER_TEXT);
     const server = await suite.serve(file);
     const stream = await suite.listen(server, 'template/Reactions/templates');
     await stream.nextSnapshot();
@@ -196,8 +195,7 @@ describe('a delete changes only the deleted entry', () => {
       '"Cats": {"name": "Cats", "imageurl": "/c.png", "templates": {' +
       '"Tabby": {"name": "first"}, "Calico": {"name": "Calico"}, "Tabby": {"name": "Tabby", "imageurl": "/pictures/gone.png"}}}' +
       '}, "trending_templates": {}}';
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, text);
+    const file = await suite.writeCatalogue(text);
     const server = await suite.serve(file);
     const stream = await suite.listen(server, 'template/Cats/templates');
     expect((await stream.nextSnapshot()).docs).toEqual([
@@ -225,8 +223,7 @@ describe('a catalogue that is not UTF-8', () => {
       '  "Gone": {"name": "Gone", "imageurl": "/pictures/gone.png"}',
       '}}}, "trending_templates": {}}',
     ].join('\n');
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, Buffer.from(text, 'latin1'));
+    const file = await suite.writeCatalogue(Buffer.from(text, 'latin1'));
     const logs = new LogCapture();
     const server = await suite.serve(file, { log: logs.log });
     expect(await logs.waitFor(/UTF-8/)).toBe(`${file}: bytes that are not UTF-8 on lines 1, 2; save the file as UTF-8`);
@@ -297,8 +294,7 @@ describe('where the file lives', () => {
   });
 
   it('refuses a delete at once while a FIFO stands in the file’s place, and still closes', async () => {
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, catalogue(['Tabby']));
+    const file = await suite.writeCatalogue(catalogue(['Tabby']));
     const server = await suite.serve(file);
     const fifo = path.join(suite.dir, 'pipe');
     execFileSync('mkfifo', [fifo]);
@@ -365,8 +361,7 @@ describe('where the file lives', () => {
   });
 
   it('removes the temporary files a killed server left, and no one else’s', async () => {
-    const file = path.join(suite.dir, 'catalogue.json');
-    await writeFile(file, catalogue(['Tabby']));
+    const file = await suite.writeCatalogue(catalogue(['Tabby']));
     // Far above any pid_max, so no process has it.
     const gone = 99_999_999;
     const leftovers = [

@@ -36,8 +36,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   const { dir } = suite;
-  const file = path.join(dir, 'catalogue.json');
-  await writeFile(file, JSON.stringify(CATALOGUE));
+  const file = await suite.writeCatalogue(JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
   await writeFile(path.join(dir, 'pictures', 'fine.png'), PNG_1X1);

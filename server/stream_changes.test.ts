@@ -3,7 +3,6 @@
  * edit of one entry in a large category costs every listener one entry, not the category.
  */
 import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { RunningServer } from './catalogue_server';
 import { rawRequest, setUpServerFolder } from './test_support';
@@ -22,8 +21,9 @@ let file: string;
 let server: RunningServer;
 
 beforeEach(async () => {
-  file = path.join(suite.dir, 'catalogue.json');
-  await writeFile(file, catalogue({ Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }));
+  file = await suite.writeCatalogue(
+    catalogue({ Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }),
+  );
   server = await suite.serve(file);
 });
 

@@ -2,7 +2,7 @@
  * Helpers for the server's tests: a folder with the servers and streams of each test, raw HTTP
  * requests, a Server-Sent Events reader, a log capture.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
@@ -231,6 +231,8 @@ export class EventStream {
 /** A test's temp folder and the servers and streams it opened, read inside its tests and hooks. */
 export interface ServerFolder {
   readonly dir: string;
+  /** Writes `content` as the folder's catalogue.json, returning its path. */
+  writeCatalogue(content: string | Buffer): Promise<string>;
   /** The server on `catalogueFile`, quiet, serving this folder as its web build and pictures unless `options` say otherwise. */
   serve(catalogueFile: string, options?: Partial<ServerOptions>): Promise<RunningServer>;
   /** An event stream on `route` of `server`, as sent. */
@@ -279,6 +281,11 @@ export function setUpServerFolder(prefix: string, { isShared = false }: ServerFo
     get dir() {
       if (dir === undefined) throw new Error('The folder is made in its hook: read it inside a test or hook');
       return dir;
+    },
+    async writeCatalogue(content) {
+      const file = path.join(folder.dir, 'catalogue.json');
+      await writeFile(file, content);
+      return file;
     },
     async serve(catalogueFile, options = {}) {
       const server = await startServer({
