@@ -7,7 +7,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { RunningServer } from './catalogue_server';
-import { EventStream, rawRequest, setUpServerFolder } from './test_support';
+import { entry, EventStream, rawRequest, setUpServerFolder } from './test_support';
 
 const RULES_FILE = path.resolve(__dirname, '..', 'firestore.rules');
 const VERIFIED_RULES_FILE = path.resolve(__dirname, '..', 'firestore.verified.rules');
@@ -19,15 +19,11 @@ const PNG_1X1 = Buffer.from(
 const CATALOGUE = {
   template: {
     Reactions: {
-      name: 'Reactions',
-      imageurl: '/pictures/reactions.png',
-      templates: {
-        'Side Eye': { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-        Fine: { name: 'Fine', imageurl: '/pictures/fine.png' },
-      },
+      ...entry('Reactions', '/pictures/reactions.png'),
+      templates: { 'Side Eye': entry('Side Eye', '/pictures/side-eye.png'), Fine: entry('Fine', '/pictures/fine.png') },
     },
   },
-  trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+  trending_templates: { t01: entry('Side Eye', '/pictures/side-eye.png') },
   notes: { n1: { text: 'not part of the catalogue' } },
 };
 

@@ -5,10 +5,8 @@
 import { writeFile } from 'node:fs/promises';
 
 import type { RunningServer } from './catalogue_server';
-import { rawRequest, setUpServerFolder } from './test_support';
+import { entry, rawRequest, setUpServerFolder } from './test_support';
 import type { EventStream, SseEvent } from './test_support';
-
-const entry = (name: string, imageurl = `/pictures/${name}.png`) => ({ name, imageurl });
 
 const catalogue = (entries: Record<string, unknown>, trending: Record<string, unknown> = {}) =>
   JSON.stringify({

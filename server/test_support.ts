@@ -228,6 +228,9 @@ export class EventStream {
   }
 }
 
+/** A catalogue document: a name and its picture's address. */
+export const entry = (name: string, imageurl = `/pictures/${name}.png`) => ({ name, imageurl });
+
 /** A test's temp folder and the servers and streams it opened, read inside its tests and hooks. */
 export interface ServerFolder {
   readonly dir: string;
