@@ -20,79 +20,48 @@ const base = `{
 
 const deep = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
 
-// [what the save does, the text before, the text after, the document it may serve alone or null]
-const cases: [string, string, string, [string[], string] | null][] = [
-  [
-    'renames an entry',
-    base,
-    base.replace('"name": "Calico"', '"name": "Calico II"'),
-    [['template', 'Cats', 'templates'], 'Calico'],
-  ],
-  [
-    'adds a field to an entry',
-    base,
-    base.replace('"/tabby.png",', '"/tabby.png", "by": "me",'),
-    [['template', 'Cats', 'templates'], 'Tabby'],
-  ],
-  [
-    'edits inside a string holding braces and quotes',
-    base,
-    base.replace('}\\"{', '}\\"{{'),
-    [['template', 'Cats', 'templates'], 'Tabby'],
-  ],
-  [
-    'edits an entry whose key is escaped',
-    base,
-    base.replace('/sphynx.png', '/s.png'),
-    [['template', 'Cats', 'templates'], 'Sphynx'],
-  ],
-  [
-    'edits an entry past the BMP',
-    base,
-    base.replace('/emoji.png', '/e.png'),
-    [['template', 'Cats', 'templates'], '\u{1F431} Cat'],
-  ],
-  ['edits a trending item', base, base.replace('"Hot"', '"Hotter"'), [['trending_templates'], 't01']],
+const ENTRIES = ['template', 'Cats', 'templates'];
+
+// [what the save does to `base`, the text after, the document it may serve alone or null]
+const cases: [string, string, [string[], string] | null][] = [
+  ['renames an entry', base.replace('"name": "Calico"', '"name": "Calico II"'), [ENTRIES, 'Calico']],
+  ['adds a field to an entry', base.replace('"/tabby.png",', '"/tabby.png", "by": "me",'), [ENTRIES, 'Tabby']],
+  ['edits inside a string holding braces and quotes', base.replace('}\\"{', '}\\"{{'), [ENTRIES, 'Tabby']],
+  ['edits an entry whose key is escaped', base.replace('/sphynx.png', '/s.png'), [ENTRIES, 'Sphynx']],
+  ['edits an entry past the BMP', base.replace('/emoji.png', '/e.png'), [ENTRIES, '\u{1F431} Cat']],
+  ['edits a trending item', base.replace('"Hot"', '"Hotter"'), [['trending_templates'], 't01']],
   [
     'changes only spacing inside an entry',
-    base,
     base.replace('{ "name": "Calico"', '{"name": "Calico"'),
-    [['template', 'Cats', 'templates'], 'Calico'],
+    [ENTRIES, 'Calico'],
   ],
-  ['renames an entry key', base, base.replace('"Calico": {', '"Calico2": {'), null],
+  ['renames an entry key', base.replace('"Calico": {', '"Calico2": {'), null],
   [
     'adds an entry',
-    base,
     base.replace('"Calico": {', '"Manx": { "name": "Manx", "imageurl": "/m.png" },\n        "Calico": {'),
     null,
   ],
-  ['removes an entry', base, base.replace('"Calico": { "name": "Calico", "imageurl": "/calico.png" },\n', ''), null],
-  ['changes a category field', base, base.replace('"/c.png"', '"/d.png"'), null],
-  ['gives an entry entries of its own', base, base.replace('"/calico.png"', '"/calico.png", "templates": {}'), null],
+  ['removes an entry', base.replace('"Calico": { "name": "Calico", "imageurl": "/calico.png" },\n', ''), null],
+  ['changes a category field', base.replace('"/c.png"', '"/d.png"'), null],
+  ['gives an entry entries of its own', base.replace('"/calico.png"', '"/calico.png", "templates": {}'), null],
   [
     'splits an entry into two',
-    base,
     base.replace('"/calico.png" }', '"/calico.png" }, "Manx": { "name": "Manx", "imageurl": "/m.png" }'),
     null,
   ],
-  [
-    'turns an entry into a string',
-    base,
-    base.replace('{ "name": "Calico", "imageurl": "/calico.png" }', '"Calico"'),
-    null,
-  ],
+  ['turns an entry into a string', base.replace('{ "name": "Calico", "imageurl": "/calico.png" }', '"Calico"'), null],
   [
     'nests a field deeper than the store allows',
-    base,
     base.replace('"/calico.png"', `"/calico.png", "x": ${deep(21)}`),
     null,
   ],
-  ['leaves the text invalid', base, base.replace('"/calico.png"', '"/calico.png",'), null],
-  ['adds a byte-order mark', base, `\uFEFF${base}`, null],
+  ['leaves the text invalid', base.replace('"/calico.png"', '"/calico.png",'), null],
+  ['adds a byte-order mark', `\uFEFF${base}`, null],
 ];
 
 describe('an edit served from the one document it changes', () => {
-  it.each(cases)('%s', (_what, before, after, expected) => {
+  it.each(cases)('%s', (_what, after, expected) => {
+    const before = base;
     const root = parseCatalogue(before, 'c.json');
     const index = CatalogueIndex.of(Buffer.from(before));
     expect(index).not.toBeNull();

@@ -1,12 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { bytesRequest, EventStream, LogCapture, rawRequest } from './test_support';
+import { bytesRequest, LogCapture, rawRequest, setUpServerFolder } from './test_support';
 import type { Snapshot } from './test_support';
 
 type Json = Record<string, unknown>;
@@ -49,25 +48,13 @@ interface Fixture {
   server: RunningServer;
 }
 
-let dir: string;
-const servers: RunningServer[] = [];
-const streams: EventStream[] = [];
-
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-server-'));
-});
-
-afterEach(async () => {
-  for (const stream of streams.splice(0)) stream.close();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-  await rm(dir, { recursive: true, force: true });
-});
+const suite = setUpServerFolder('vellora-server-');
 
 async function serve(catalogueText = CATALOGUE_TEXT, withWebBuild = true): Promise<Fixture> {
-  const file = path.join(dir, 'catalogue.json');
+  const { dir } = suite;
+  const file = await suite.writeCatalogue(catalogueText);
   const webRoot = path.join(dir, 'dist');
   const picturesDir = path.join(dir, 'pictures');
-  await writeFile(file, catalogueText);
   await mkdir(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   await mkdir(picturesDir, { recursive: true });
   if (withWebBuild) {
@@ -80,19 +67,8 @@ async function serve(catalogueText = CATALOGUE_TEXT, withWebBuild = true): Promi
   await writeFile(path.join(picturesDir, 'ding.wav'), 'wave bytes');
   await writeFile(path.join(dir, 'secret.txt'), 'outside every root');
   const logs = new LogCapture();
-  const server = await startServer({ catalogueFile: file, webRoot, picturesDir, port: 0, log: logs.log });
-  servers.push(server);
+  const server = await suite.serve(file, { webRoot, picturesDir, log: logs.log });
   return { dir, file, webRoot, logs, server };
-}
-
-async function listen(server: RunningServer, collectionPath: string): Promise<EventStream> {
-  const stream = await EventStream.open(
-    server.url,
-    `/api/listen/${collectionPath.split('/').map(encodeURIComponent).join('/')}`,
-  );
-  streams.push(stream);
-  expect(stream.status).toBe(200);
-  return stream;
 }
 
 function deleteEntry(server: RunningServer, documentPath: string): Promise<{ status: number; body: string }> {
@@ -122,13 +98,13 @@ describe('live queries', () => {
     ['template/Nowhere/templates', []],
   ])('lists %s as %j', async (collectionPath, expected) => {
     const { server } = await serve();
-    const stream = await listen(server, collectionPath);
+    const stream = await suite.listen(server, collectionPath);
     expect(ids(await stream.nextSnapshot())).toEqual(expected);
   });
 
   it('streams with event-stream headers and keeps category data apart from its entries', async () => {
     const { server } = await serve();
-    const stream = await listen(server, 'template');
+    const stream = await suite.listen(server, 'template');
     expect(stream.headers['content-type']).toBe('text/event-stream');
     expect(stream.headers['cache-control']).toBe('no-cache');
     expect(stream.headers.connection).toBe('keep-alive');
@@ -151,7 +127,7 @@ describe('live queries', () => {
       é: { imageurl: 12, name: null },
     };
     const { server } = await serve(JSON.stringify({ template: { Mixed: { templates: entries } } }));
-    const { docs } = await (await listen(server, 'template/Mixed/templates')).nextSnapshot();
+    const { docs } = await (await suite.listen(server, 'template/Mixed/templates')).nextSnapshot();
     expect(docs.map((doc) => doc.id)).toEqual(['10', '2', '9', 'B', 'b', 'é', '\uE000', '\u{1F600}']);
     expect(docs.find((doc) => doc.id === 'é')?.data).toEqual({ imageurl: 12, name: null });
   });
@@ -162,10 +138,10 @@ describe('live queries', () => {
   ])('delivers an edit %s to every open client', async (_how, save) => {
     const { server, file } = await serve();
     const entryClients = [
-      await listen(server, 'template/Reactions/templates'),
-      await listen(server, 'template/Reactions/templates'),
+      await suite.listen(server, 'template/Reactions/templates'),
+      await suite.listen(server, 'template/Reactions/templates'),
     ];
-    const categoryClient = await listen(server, 'template');
+    const categoryClient = await suite.listen(server, 'template');
     for (const client of [...entryClients, categoryClient]) await client.nextSnapshot();
 
     await save(
@@ -185,10 +161,10 @@ describe('live queries', () => {
 
   it('gives a client joining after an edit the new list, also for a collection nobody watched meanwhile', async () => {
     const { server, file } = await serve();
-    const first = await listen(server, 'template/Reactions/templates');
+    const first = await suite.listen(server, 'template/Reactions/templates');
     await first.nextSnapshot();
     first.close();
-    const trending = await listen(server, 'trending_templates');
+    const trending = await suite.listen(server, 'trending_templates');
     await trending.nextSnapshot();
 
     await writeFile(
@@ -200,14 +176,14 @@ describe('live queries', () => {
     );
     await trending.nextSnapshot();
 
-    const late = await listen(server, 'template/Reactions/templates');
+    const late = await suite.listen(server, 'template/Reactions/templates');
     expect(ids(await late.nextSnapshot())).toEqual(['Side Eye', 'Zoom']);
   });
 
   it('sends nothing to a client whose collection did not change', async () => {
     const { server, file } = await serve();
-    const trending = await listen(server, 'trending_templates');
-    const categories = await listen(server, 'template');
+    const trending = await suite.listen(server, 'trending_templates');
+    const categories = await suite.listen(server, 'template');
     await trending.nextSnapshot();
     await categories.nextSnapshot();
 
@@ -231,14 +207,14 @@ describe('live queries', () => {
 
   it('keeps serving the last good catalogue through an invalid edit and delivers the next valid one', async () => {
     const { server, file, logs } = await serve();
-    const client = await listen(server, 'trending_templates');
+    const client = await suite.listen(server, 'trending_templates');
     await client.nextSnapshot();
 
     await writeFile(file, '{\n  "trending_templates": {\n    "t01": { "name": }\n');
     const line = await logs.waitFor(/catalogue\.json/);
     expect(line).toContain(`${file}:3:22: Unexpected token '}'`);
 
-    const late = await listen(server, 'trending_templates');
+    const late = await suite.listen(server, 'trending_templates');
     expect(ids(await late.nextSnapshot())).toEqual(['t01', 't02']);
 
     await writeFile(file, JSON.stringify({ trending_templates: { t03: { name: 'New' } } }));
@@ -248,12 +224,12 @@ describe('live queries', () => {
 
   it('keeps the last good catalogue while the file is gone', async () => {
     const { server, file, logs } = await serve();
-    const client = await listen(server, 'trending_templates');
+    const client = await suite.listen(server, 'trending_templates');
     await client.nextSnapshot();
 
     await unlink(file);
     expect(await logs.waitFor(/file not found/)).toContain(file);
-    expect(ids(await (await listen(server, 'trending_templates')).nextSnapshot())).toEqual(['t01', 't02']);
+    expect(ids(await (await suite.listen(server, 'trending_templates')).nextSnapshot())).toEqual(['t01', 't02']);
 
     await writeFile(file, JSON.stringify({ trending_templates: {} }));
     expect(ids(await client.nextSnapshot())).toEqual([]);
@@ -274,7 +250,7 @@ describe('live queries', () => {
 
   it('ends open streams on close', async () => {
     const { server } = await serve();
-    const client = await listen(server, 'template');
+    const client = await suite.listen(server, 'template');
     await client.nextSnapshot();
     await server.close();
     await client.untilEnded();
@@ -284,7 +260,7 @@ describe('live queries', () => {
 describe('deleting an entry', () => {
   it('removes it, rewrites the file atomically keeping everything else, and tells the listeners', async () => {
     const { server, file } = await serve();
-    const entries = await listen(server, 'template/Reactions/templates');
+    const entries = await suite.listen(server, 'template/Reactions/templates');
     await entries.nextSnapshot();
 
     const response = await deleteEntry(server, 'template/Reactions/templates/Side%20Eye');
@@ -295,8 +271,8 @@ describe('deleting an entry', () => {
     expect(CATALOGUE_TEXT).toContain(entryText);
     expect(await readFile(file, 'utf8')).toBe(CATALOGUE_TEXT.replace(entryText, ''));
     expect(ids(await entries.nextSnapshot())).toEqual(['Blink', 'Zoom']);
-    expect(await readdir(dir)).toEqual(expect.arrayContaining(['catalogue.json']));
-    expect((await readdir(dir)).filter((name) => name.includes('tmp'))).toEqual([]);
+    expect(await readdir(suite.dir)).toEqual(expect.arrayContaining(['catalogue.json']));
+    expect((await readdir(suite.dir)).filter((name) => name.includes('tmp'))).toEqual([]);
   });
 
   it.each([
@@ -478,8 +454,7 @@ describe('static files', () => {
     const { server } = await serve();
     const picture = await bytesRequest(server.url, '/pictures/cat.jpg', 'br, gzip');
     expect(picture.headers['content-encoding']).toBeUndefined();
-    const stream = await EventStream.open(server.url, '/api/listen/template');
-    streams.push(stream);
+    const stream = await suite.open(server, '/api/listen/template');
     expect(stream.headers['content-encoding']).toBeUndefined();
   });
 
@@ -550,24 +525,17 @@ describe('starting', () => {
     ['an empty file', '', ':1:1: Unexpected end of input'],
     ['an array at the top', '  [1, 2]', ':1:3: the catalogue must be a JSON object at the top level, found an array'],
   ])('refuses to start on %s, naming the file, line and column', async (_what, text, where) => {
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, text);
-    await expect(
-      startServer({ catalogueFile: file, webRoot: dir, picturesDir: dir, port: 0, log: () => undefined }),
-    ).rejects.toThrow(`${file}${where}`);
+    const file = await suite.writeCatalogue(text);
+    await expect(suite.serve(file)).rejects.toThrow(`${file}${where}`);
   });
 
   it('refuses to start without the file', async () => {
-    const file = path.join(dir, 'nowhere.json');
-    await expect(
-      startServer({ catalogueFile: file, webRoot: dir, picturesDir: dir, port: 0, log: () => undefined }),
-    ).rejects.toThrow(`${file}: file not found`);
+    const file = path.join(suite.dir, 'nowhere.json');
+    await expect(suite.serve(file)).rejects.toThrow(`${file}: file not found`);
   });
 
   it('refuses to start on a port that is taken', async () => {
     const { server, file } = await serve();
-    await expect(
-      startServer({ catalogueFile: file, webRoot: dir, picturesDir: dir, port: server.port, log: () => undefined }),
-    ).rejects.toThrow(/port is in use/);
+    await expect(suite.serve(file, { port: server.port })).rejects.toThrow(/port is in use/);
   });
 });

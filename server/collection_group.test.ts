@@ -1,11 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
 import { listCollectionGroup } from './collection_group';
-import { EventStream, rawRequest } from './test_support';
+import { rawRequest, setUpServerFolder } from './test_support';
+import type { EventStream } from './test_support';
 
 const CATALOGUE = {
   template: {
@@ -29,37 +28,19 @@ interface GroupSnapshot {
   docs: { path: string[]; data: Record<string, unknown> }[];
 }
 
-let dir: string;
+const suite = setUpServerFolder('vellora-group-');
 let file: string;
 let server: RunningServer;
-const streams: EventStream[] = [];
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-group-'));
-  file = path.join(dir, 'catalogue.json');
-  await writeFile(file, JSON.stringify(CATALOGUE));
+  const { dir } = suite;
+  file = await suite.writeCatalogue(JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
-  server = await startServer({
-    catalogueFile: file,
-    webRoot: path.join(dir, 'web'),
-    picturesDir: path.join(dir, 'pictures'),
-    port: 0,
-    log: () => undefined,
-  });
+  server = await suite.serve(file, { webRoot: path.join(dir, 'web'), picturesDir: path.join(dir, 'pictures') });
 });
 
-afterEach(async () => {
-  for (const stream of streams.splice(0)) stream.close();
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function listenGroup(id = 'templates'): Promise<EventStream> {
-  const stream = await EventStream.open(server.url, `/api/listen_group/${id}`);
-  streams.push(stream);
-  return stream;
-}
+const listenGroup = (id = 'templates'): Promise<EventStream> => suite.open(server, `/api/listen_group/${id}`);
 
 const nextGroup = (stream: EventStream): Promise<GroupSnapshot> => stream.nextSnapshot<GroupSnapshot['docs']>();
 

@@ -3,53 +3,32 @@
  * every stack, streams nobody reuses, a reader slower than the catalogue changes, and connections
  * that never ask for anything. All against the real server over loopback HTTP.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createListReader } from '@/lib/snapshot_changes';
 
-import { FIRST_REQUEST_MS, startServer, STREAM_RETRY_AFTER_S } from './catalogue_server';
+import { FIRST_REQUEST_MS, STREAM_RETRY_AFTER_S } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
-import { EventStream, LogCapture, rawRequest } from './test_support';
+import { LogCapture, rawRequest, setUpServerFolder } from './test_support';
+import type { EventStream } from './test_support';
 
-let dir: string;
+const suite = setUpServerFolder('vellora-hostile-');
 let file: string;
-const servers: RunningServer[] = [];
-const streams: EventStream[] = [];
 
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-hostile-'));
-  file = path.join(dir, 'catalogue.json');
-});
-
-afterEach(async () => {
-  for (const stream of streams.splice(0)) stream.close();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-  await rm(dir, { recursive: true, force: true });
+beforeEach(() => {
+  file = path.join(suite.dir, 'catalogue.json');
 });
 
 async function serve(text: string, options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   await writeFile(file, text);
-  const server = await startServer({
-    catalogueFile: file,
-    webRoot: dir,
-    picturesDir: dir,
-    port: 0,
-    log: () => undefined,
-    ...options,
-  });
-  servers.push(server);
-  return server;
+  return suite.serve(file, options);
 }
 
-async function listen(server: RunningServer, collectionPath: string): Promise<EventStream> {
-  const stream = await EventStream.open(server.url, `/api/listen/${collectionPath}`);
-  streams.push(stream);
-  return stream;
-}
+const listen = (server: RunningServer, collectionPath: string): Promise<EventStream> =>
+  suite.open(server, `/api/listen/${collectionPath}`);
 
 function catalogueWith(entries: Record<string, unknown>, category = 'Cats'): string {
   return JSON.stringify({

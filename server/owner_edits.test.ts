@@ -4,79 +4,30 @@
  * keeps being served. All against the real server over loopback HTTP.
  */
 import { execFileSync } from 'node:child_process';
-import {
-  lstat,
-  mkdir,
-  mkdtemp,
-  open,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  symlink,
-  utimes,
-  writeFile,
-} from 'node:fs/promises';
-import os from 'node:os';
+import { lstat, mkdir, open, readdir, readFile, rename, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PREVIOUS_SUFFIX, TEMP_FILE_PREFIX, writeJournal } from './catalogue_disk';
-import { startServer } from './catalogue_server';
-import type { RunningServer, ServerOptions } from './catalogue_server';
-import { EventStream, LogCapture, rawRequest } from './test_support';
-import type { Snapshot } from './test_support';
+import type { RunningServer } from './catalogue_server';
+import { LogCapture, rawRequest, setUpServerFolder } from './test_support';
+import type { EventStream, Snapshot } from './test_support';
 
-let dir: string;
-const servers: RunningServer[] = [];
-const streams: EventStream[] = [];
-const mounts: string[] = [];
-
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-owner-'));
-});
-
-afterEach(async () => {
-  for (const stream of streams.splice(0)) stream.close();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-  for (const mount of mounts.splice(0)) execFileSync('umount', [mount]);
-  await rm(dir, { recursive: true, force: true });
-});
+const suite = setUpServerFolder('vellora-owner-');
 
 /**
  * A folder on a file system whose clock ticks coarsely (ramfs: two saves a millisecond apart share
  * one mtime), where one can be mounted; else a plain folder, where the save pins the mtime itself.
  */
 async function coarseClockFolder(): Promise<string> {
-  const folder = path.join(dir, 'coarse');
-  await mkdir(folder);
+  const coarse = path.join(suite.dir, 'coarse');
+  await mkdir(coarse);
   try {
-    execFileSync('mount', ['-t', 'ramfs', 'ramfs', folder], { stdio: 'ignore' });
-    mounts.push(folder);
+    execFileSync('mount', ['-t', 'ramfs', 'ramfs', coarse], { stdio: 'ignore' });
+    suite.afterClose(() => execFileSync('umount', [coarse]));
   } catch {
     // Not allowed here: pinning the mtime shows the same.
   }
-  return folder;
-}
-
-async function serve(file: string, options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const server = await startServer({
-    catalogueFile: file,
-    webRoot: dir,
-    picturesDir: dir,
-    port: 0,
-    log: () => undefined,
-    ...options,
-  });
-  servers.push(server);
-  return server;
-}
-
-async function listen(server: RunningServer, collectionPath: string): Promise<EventStream> {
-  const encoded = collectionPath.split('/').map(encodeURIComponent).join('/');
-  const stream = await EventStream.open(server.url, `/api/listen/${encoded}`);
-  streams.push(stream);
-  expect(stream.status).toBe(200);
-  return stream;
+  return coarse;
 }
 
 async function deleteEntry(server: RunningServer, category: string, entry: string): Promise<number> {
@@ -160,9 +111,9 @@ describe('an owner saving while galleries prune', () => {
   it.each(SAVES_BY)(
     'never loses a save %s, however the deletes interleave',
     async (_how, save, onCoarseClock) => {
-      const file = path.join(onCoarseClock ? await coarseClockFolder() : dir, 'catalogue.json');
+      const file = path.join(onCoarseClock ? await coarseClockFolder() : suite.dir, 'catalogue.json');
       await writeFile(file, ownerText(-1));
-      const server = await serve(file);
+      const server = await suite.serve(file);
 
       let ownerDone = false;
       let next = 0;
@@ -226,10 +177,9 @@ describe('a delete changes only the deleted entry', () => {
     ['first', 'Zoom', '"Zoom":   { "name": "Zoom", "imageurl": "/pictures/zoom.png" },\n        '],
     ['last', '2', ',\r\n        "2": { "name": "2", "imageurl": "/pictures/2.png" }'],
   ])('keeps every other byte when the entry is %s', async (_where, entry, removed) => {
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, OWNER_TEXT);
-    const server = await serve(file);
-    const stream = await listen(server, 'template/Reactions/templates');
+    const file = await suite.writeCatalogue(OWNER_TEXT);
+    const server = await suite.serve(file);
+    const stream = await suite.listen(server, 'template/Reactions/templates');
     await stream.nextSnapshot();
 
     expect(OWNER_TEXT).toContain(removed);
@@ -245,10 +195,9 @@ describe('a delete changes only the deleted entry', () => {
       '"Cats": {"name": "Cats", "imageurl": "/c.png", "templates": {' +
       '"Tabby": {"name": "first"}, "Calico": {"name": "Calico"}, "Tabby": {"name": "Tabby", "imageurl": "/pictures/gone.png"}}}' +
       '}, "trending_templates": {}}';
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, text);
-    const server = await serve(file);
-    const stream = await listen(server, 'template/Cats/templates');
+    const file = await suite.writeCatalogue(text);
+    const server = await suite.serve(file);
+    const stream = await suite.listen(server, 'template/Cats/templates');
     expect((await stream.nextSnapshot()).docs).toEqual([
       { id: 'Calico', data: { name: 'Calico' } },
       { id: 'Tabby', data: { name: 'Tabby', imageurl: '/pictures/gone.png' } },
@@ -274,10 +223,9 @@ describe('a catalogue that is not UTF-8', () => {
       '  "Gone": {"name": "Gone", "imageurl": "/pictures/gone.png"}',
       '}}}, "trending_templates": {}}',
     ].join('\n');
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, Buffer.from(text, 'latin1'));
+    const file = await suite.writeCatalogue(Buffer.from(text, 'latin1'));
     const logs = new LogCapture();
-    const server = await serve(file, { log: logs.log });
+    const server = await suite.serve(file, { log: logs.log });
     expect(await logs.waitFor(/UTF-8/)).toBe(`${file}: bytes that are not UTF-8 on lines 1, 2; save the file as UTF-8`);
 
     expect(await deleteEntry(server, 'Cafes', 'Gone')).toBe(204);
@@ -302,13 +250,13 @@ describe('where the file lives', () => {
     });
 
   it('follows a symlinked catalogue: edits of the target are served, and a delete writes through the link', async () => {
-    const target = path.join(dir, 'real', 'catalogue.json');
+    const target = path.join(suite.dir, 'real', 'catalogue.json');
     await mkdir(path.dirname(target));
     await writeFile(target, catalogue(['Tabby', 'Calico']));
-    const link = path.join(dir, 'catalogue.json');
+    const link = path.join(suite.dir, 'catalogue.json');
     await symlink(target, link);
-    const server = await serve(link);
-    const stream = await listen(server, 'template/Cats/templates');
+    const server = await suite.serve(link);
+    const stream = await suite.listen(server, 'template/Cats/templates');
     await stream.nextSnapshot();
 
     await saveByRename(target, catalogue(['Tabby', 'Calico', 'Sphynx']));
@@ -321,15 +269,15 @@ describe('where the file lives', () => {
   });
 
   it('follows a symlink pointed at another file while it serves: reads, watches and deletes there', async () => {
-    const first = path.join(dir, 'first.json');
-    const second = path.join(dir, 'real', 'second.json');
+    const first = path.join(suite.dir, 'first.json');
+    const second = path.join(suite.dir, 'real', 'second.json');
     await mkdir(path.dirname(second));
     await writeFile(first, catalogue(['Tabby']));
     await writeFile(second, catalogue(['Calico', 'Sphynx']));
-    const link = path.join(dir, 'catalogue.json');
+    const link = path.join(suite.dir, 'catalogue.json');
     await symlink(first, link);
-    const server = await serve(link);
-    const stream = await listen(server, 'template/Cats/templates');
+    const server = await suite.serve(link);
+    const stream = await suite.listen(server, 'template/Cats/templates');
     expect(ids(await stream.nextSnapshot())).toEqual(['Tabby']);
 
     // As ln -sfn does it: a new link renamed over the old one.
@@ -346,27 +294,26 @@ describe('where the file lives', () => {
   });
 
   it('refuses a delete at once while a FIFO stands in the file’s place, and still closes', async () => {
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, catalogue(['Tabby']));
-    const server = await serve(file);
-    const fifo = path.join(dir, 'pipe');
+    const file = await suite.writeCatalogue(catalogue(['Tabby']));
+    const server = await suite.serve(file);
+    const fifo = path.join(suite.dir, 'pipe');
     execFileSync('mkfifo', [fifo]);
     await rename(fifo, file);
     const documentPath = ['template', 'Cats', 'templates', 'Tabby'].map(encodeURIComponent).join('/');
     const refused = await rawRequest(server.url, { method: 'DELETE', path: `/api/documents/${documentPath}` });
     expect(refused.status).toBe(503);
     expect(refused.body).toContain('catalogue.json: not a regular file');
-    await servers.pop()?.close();
+    await server.close();
   });
 
   it('watches again when the folder is replaced, and says so', async () => {
-    const folder = path.join(dir, 'catalogue');
+    const folder = path.join(suite.dir, 'catalogue');
     const file = path.join(folder, 'catalogue.json');
     await mkdir(folder);
     await writeFile(file, catalogue(['Tabby']));
     const logs = new LogCapture();
-    const server = await serve(file, { log: logs.log });
-    const stream = await listen(server, 'template/Cats/templates');
+    const server = await suite.serve(file, { log: logs.log });
+    const stream = await suite.listen(server, 'template/Cats/templates');
     await stream.nextSnapshot();
 
     await rm(folder, { recursive: true });
@@ -381,14 +328,14 @@ describe('where the file lives', () => {
   });
 
   it('puts back a catalogue a delete killed mid-swap had moved aside', async () => {
-    const file = path.join(dir, 'catalogue.json');
+    const file = path.join(suite.dir, 'catalogue.json');
     const aside = `${TEMP_FILE_PREFIX}catalogue.json.99999999.0123456789ab${PREVIOUS_SUFFIX}`;
-    await writeFile(path.join(dir, aside), catalogue(['Tabby']));
-    await writeFile(path.join(dir, `${TEMP_FILE_PREFIX}catalogue.json.99999999.ba9876543210`), catalogue([]));
+    await writeFile(path.join(suite.dir, aside), catalogue(['Tabby']));
+    await writeFile(path.join(suite.dir, `${TEMP_FILE_PREFIX}catalogue.json.99999999.ba9876543210`), catalogue([]));
     const logs = new LogCapture();
-    const server = await serve(file, { log: logs.log });
-    expect(ids(await (await listen(server, 'template/Cats/templates')).nextSnapshot())).toEqual(['Tabby']);
-    expect(await readdir(dir)).toEqual(['catalogue.json']);
+    const server = await suite.serve(file, { log: logs.log });
+    expect(ids(await (await suite.listen(server, 'template/Cats/templates')).nextSnapshot())).toEqual(['Tabby']);
+    expect(await readdir(suite.dir)).toEqual(['catalogue.json']);
     expect(await logs.waitFor(/put back/)).toContain(aside);
   });
 
@@ -396,7 +343,7 @@ describe('where the file lives', () => {
     ['finishes a delete killed half-way through its write', 'torn', 'after', /finished from/],
     ['keeps an owner’s save made after a delete was killed', 'owner', 'owner', null],
   ] as const)('%s', async (_what, found, expected, logged) => {
-    const file = path.join(dir, 'catalogue.json');
+    const file = path.join(suite.dir, 'catalogue.json');
     const before = Buffer.from(catalogue(['Tabby', 'Calico', 'Sphynx']));
     const after = Buffer.from(catalogue(['Tabby', 'Sphynx']));
     const owner = Buffer.from(catalogue(['Tabby', 'Calico', 'Sphynx', 'Maine Coon']));
@@ -407,15 +354,14 @@ describe('where the file lives', () => {
     await rename(journal, journal.replace(`.${process.pid}.`, '.99999999.'));
 
     const logs = new LogCapture();
-    await serve(file, { log: logs.log });
+    await suite.serve(file, { log: logs.log });
     expect(await readFile(file)).toEqual(expected === 'after' ? after : owner);
-    expect(await readdir(dir)).toEqual(['catalogue.json']);
+    expect(await readdir(suite.dir)).toEqual(['catalogue.json']);
     if (logged !== null) expect(await logs.waitFor(logged)).toContain(file);
   });
 
   it('removes the temporary files a killed server left, and no one else’s', async () => {
-    const file = path.join(dir, 'catalogue.json');
-    await writeFile(file, catalogue(['Tabby']));
+    const file = await suite.writeCatalogue(catalogue(['Tabby']));
     // Far above any pid_max, so no process has it.
     const gone = 99_999_999;
     const leftovers = [
@@ -430,10 +376,10 @@ describe('where the file lives', () => {
       `${TEMP_FILE_PREFIX}catalogue.json.notes`,
       'catalogue.json.bak',
     ];
-    for (const name of [...leftovers, ...kept]) await writeFile(path.join(dir, name), 'partial');
+    for (const name of [...leftovers, ...kept]) await writeFile(path.join(suite.dir, name), 'partial');
     const logs = new LogCapture();
-    await serve(file, { log: logs.log });
-    expect((await readdir(dir)).sort()).toEqual(['catalogue.json', ...kept].sort());
+    await suite.serve(file, { log: logs.log });
+    expect((await readdir(suite.dir)).sort()).toEqual(['catalogue.json', ...kept].sort());
     expect(await logs.waitFor(/removed 2 temporary/)).toContain(file);
   });
 });

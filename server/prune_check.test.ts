@@ -182,26 +182,29 @@ describe('no delete waits without bound', () => {
   const LONG_MS = 60_000;
   const held = (count: number): Entries =>
     Object.assign({}, ...Array.from({ length: count }, (_, k) => entry(`Held ${k}`, `${pictures.base}/held/${k}`)));
-
-  it('cancels the checks of clients that hung up, so the next delete is not held behind them', async () => {
-    const target = await serve(
-      { ...held(6), ...entry('Gone', `${pictures.base}/gone.png`) },
-      { timeoutMs: LONG_MS, concurrency: 2 },
-    );
-    const crowd = Array.from({ length: 6 }, (_, k) => pruneFrom(target, `Held ${k}`));
-    await pictures.untilHeld(2);
+  /** `count` entries whose pictures the host holds, and `others`, on a server running two checks at once. */
+  const serveHeld = (count: number, others: Entries) =>
+    serve({ ...held(count), ...others }, { timeoutMs: LONG_MS, concurrency: 2 });
+  /** Deletes of every held entry from one client. */
+  const crowdOn = (target: RunningServer, count: number) =>
+    Array.from({ length: count }, (_, k) => pruneFrom(target, `Held ${k}`));
+  const hangUpAll = async (crowd: readonly ReturnType<typeof pruneFrom>[]) => {
     for (const { hangUp } of crowd) hangUp();
     await Promise.all(crowd.map(({ status }) => status.catch(() => undefined)));
+  };
+
+  it('cancels the checks of clients that hung up, so the next delete is not held behind them', async () => {
+    const target = await serveHeld(6, entry('Gone', `${pictures.base}/gone.png`));
+    const crowd = crowdOn(target, 6);
+    await pictures.untilHeld(2);
+    await hangUpAll(crowd);
     expect((await prune(target, 'Gone')).status).toBe(204);
     pictures.releaseHeld();
   });
 
   it('judges a picture of its folder without waiting behind a slow host', async () => {
-    const target = await serve(
-      { ...held(2), ...entry('Local', '/pictures/missing.png') },
-      { timeoutMs: LONG_MS, concurrency: 2 },
-    );
-    const slow = [pruneFrom(target, 'Held 0'), pruneFrom(target, 'Held 1')];
+    const target = await serveHeld(2, entry('Local', '/pictures/missing.png'));
+    const slow = crowdOn(target, 2);
     await pictures.untilHeld(2);
     expect((await prune(target, 'Local')).status).toBe(204);
     pictures.releaseHeld();
@@ -209,11 +212,8 @@ describe('no delete waits without bound', () => {
   });
 
   it('lets another client’s delete through while one client keeps every check busy', async () => {
-    const target = await serve(
-      { ...held(4), ...entry('Gone', `${pictures.base}/gone.png`) },
-      { timeoutMs: LONG_MS, concurrency: 2 },
-    );
-    const crowd = Array.from({ length: 4 }, (_, k) => pruneFrom(target, `Held ${k}`));
+    const target = await serveHeld(4, entry('Gone', `${pictures.base}/gone.png`));
+    const crowd = crowdOn(target, 4);
     await pictures.untilHeld(2);
     // Both places are taken; of the waiting ones, the other client's goes first when one frees.
     const other = pruneFrom(target, 'Gone', '127.0.0.2');
@@ -222,7 +222,6 @@ describe('no delete waits without bound', () => {
     expect(await other.status).toBe(204);
     expect(pictures.hits.indexOf('/gone.png')).toBe(2);
     pictures.releaseHeld();
-    for (const { hangUp } of crowd) hangUp();
-    await Promise.all(crowd.map(({ status }) => status.catch(() => undefined)));
+    await hangUpAll(crowd);
   });
 });

@@ -3,13 +3,11 @@
  * the same things, or the app would work locally and fail against the store, or the reverse. The
  * server decides a delete as the prune function does (firestore.verified.rules leaves it to that).
  */
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { EventStream, rawRequest } from './test_support';
+import { entry, EventStream, rawRequest, setUpServerFolder } from './test_support';
 
 const RULES_FILE = path.resolve(__dirname, '..', 'firestore.rules');
 const VERIFIED_RULES_FILE = path.resolve(__dirname, '..', 'firestore.verified.rules');
@@ -21,40 +19,24 @@ const PNG_1X1 = Buffer.from(
 const CATALOGUE = {
   template: {
     Reactions: {
-      name: 'Reactions',
-      imageurl: '/pictures/reactions.png',
-      templates: {
-        'Side Eye': { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-        Fine: { name: 'Fine', imageurl: '/pictures/fine.png' },
-      },
+      ...entry('Reactions', '/pictures/reactions.png'),
+      templates: { 'Side Eye': entry('Side Eye', '/pictures/side-eye.png'), Fine: entry('Fine', '/pictures/fine.png') },
     },
   },
-  trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+  trending_templates: { t01: entry('Side Eye', '/pictures/side-eye.png') },
   notes: { n1: { text: 'not part of the catalogue' } },
 };
 
-let dir: string;
+const suite = setUpServerFolder('vellora-rules-', { isShared: true });
 let server: RunningServer;
 
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-rules-'));
-  const file = path.join(dir, 'catalogue.json');
-  await writeFile(file, JSON.stringify(CATALOGUE));
+  const { dir } = suite;
+  const file = await suite.writeCatalogue(JSON.stringify(CATALOGUE));
   await mkdir(path.join(dir, 'web'));
   await mkdir(path.join(dir, 'pictures'));
   await writeFile(path.join(dir, 'pictures', 'fine.png'), PNG_1X1);
-  server = await startServer({
-    catalogueFile: file,
-    webRoot: path.join(dir, 'web'),
-    picturesDir: path.join(dir, 'pictures'),
-    port: 0,
-    log: () => undefined,
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
+  server = await suite.serve(file, { webRoot: path.join(dir, 'web'), picturesDir: path.join(dir, 'pictures') });
 });
 
 /** 'GET group' is a collection-group query: every collection of that id. */
@@ -137,26 +119,16 @@ function allowsGroupQuery(allowed: Record<string, string[]>, collectionId: strin
   );
 }
 
-describe('firestore.rules', () => {
-  it('allows reading the three collections and every entry as a group, deleting an entry, and nothing else', async () => {
-    const rules = await readFile(RULES_FILE, 'utf8');
+describe.each([
+  ['firestore.rules', RULES_FILE, 'deleting an entry, and nothing else', ['get', 'list', 'delete']],
+  ['firestore.verified.rules', VERIFIED_RULES_FILE, 'and no write at all, deletes included', ['get', 'list']],
+])('%s', (_name, file, what, entryOperations) => {
+  it(`allows reading the three collections and every entry as a group, ${what}`, async () => {
+    const rules = await readFile(file, 'utf8');
     expect(rules).toMatch(/^rules_version = '2';/m);
     expect(allowedOperations(rules)).toEqual({
       [`${ROOT}/template/{category}`]: ['get', 'list'],
-      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list', 'delete'],
-      [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
-      [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
-    });
-  });
-});
-
-describe('firestore.verified.rules', () => {
-  it('allows reading the three collections and every entry as a group, and no write at all, deletes included', async () => {
-    const rules = await readFile(VERIFIED_RULES_FILE, 'utf8');
-    expect(rules).toMatch(/^rules_version = '2';/m);
-    expect(allowedOperations(rules)).toEqual({
-      [`${ROOT}/template/{category}`]: ['get', 'list'],
-      [`${ROOT}/template/{category}/templates/{entry}`]: ['get', 'list'],
+      [`${ROOT}/template/{category}/templates/{entry}`]: entryOperations,
       [`${ROOT}/trending_templates/{entry}`]: ['get', 'list'],
       [`${ROOT}/{path=**}/templates/{entry}`]: ['get', 'list'],
     });

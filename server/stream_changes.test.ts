@@ -2,15 +2,11 @@
  * What a live query sends on the wire: the whole list first, then only what an edit changed, so an
  * edit of one entry in a large category costs every listener one entry, not the category.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { writeFile } from 'node:fs/promises';
 
-import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { EventStream, rawRequest, type SseEvent } from './test_support';
-
-const entry = (name: string, imageurl = `/pictures/${name}.png`) => ({ name, imageurl });
+import { entry, rawRequest, setUpServerFolder } from './test_support';
+import type { EventStream, SseEvent } from './test_support';
 
 const catalogue = (entries: Record<string, unknown>, trending: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -18,29 +14,18 @@ const catalogue = (entries: Record<string, unknown>, trending: Record<string, un
     trending_templates: trending,
   });
 
-let dir: string;
+const suite = setUpServerFolder('vellora-changes-');
 let file: string;
 let server: RunningServer;
-const streams: EventStream[] = [];
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-changes-'));
-  file = path.join(dir, 'catalogue.json');
-  await writeFile(file, catalogue({ Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }));
-  server = await startServer({ catalogueFile: file, webRoot: dir, picturesDir: dir, port: 0, log: () => undefined });
+  file = await suite.writeCatalogue(
+    catalogue({ Calico: entry('Calico'), Sphynx: entry('Sphynx'), Tabby: entry('Tabby') }),
+  );
+  server = await suite.serve(file);
 });
 
-afterEach(async () => {
-  for (const stream of streams.splice(0)) stream.close();
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function open(route: string): Promise<EventStream> {
-  const stream = await EventStream.open(server.url, route);
-  streams.push(stream);
-  return stream;
-}
+const open = (route: string): Promise<EventStream> => suite.open(server, route);
 
 const body = (event: SseEvent): Record<string, unknown> => JSON.parse(event.data) as Record<string, unknown>;
 

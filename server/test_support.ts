@@ -1,9 +1,18 @@
-/** Helpers for the server's tests: raw HTTP requests, a Server-Sent Events reader, a log capture. */
+/**
+ * Helpers for the server's tests: a folder with the servers and streams of each test, raw HTTP
+ * requests, a Server-Sent Events reader, a log capture.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { createListReader } from '@/lib/snapshot_changes';
 import type { ListedDoc } from '@/lib/snapshot_changes';
+
+import { startServer } from './catalogue_server';
+import type { RunningServer, ServerOptions } from './catalogue_server';
 
 export const WAIT_MS = 5000;
 
@@ -217,6 +226,100 @@ export class EventStream {
     this.ended = true;
     this.waiter.wake();
   }
+}
+
+/** A catalogue document: a name and its picture's address. */
+export const entry = (name: string, imageurl = `/pictures/${name}.png`) => ({ name, imageurl });
+
+/** A test's temp folder and the servers and streams it opened, read inside its tests and hooks. */
+export interface ServerFolder {
+  readonly dir: string;
+  /** Writes `content` as the folder's catalogue.json, returning its path. */
+  writeCatalogue(content: string | Buffer): Promise<string>;
+  /** The server on `catalogueFile`, quiet, serving this folder as its web build and pictures unless `options` say otherwise. */
+  serve(catalogueFile: string, options?: Partial<ServerOptions>): Promise<RunningServer>;
+  /** An event stream on `route` of `server`, as sent. */
+  open(server: RunningServer, route: string): Promise<EventStream>;
+  /** A live query of the collection at `collectionPath` (its ids encoded), which the server must answer 200. */
+  listen(server: RunningServer, collectionPath: string): Promise<EventStream>;
+  /** A step of the test's own (an unmount), run once its servers have closed and before its folder goes. */
+  afterClose(step: () => void): void;
+}
+
+export interface ServerFolderOptions {
+  /** One folder and its servers for the whole file, where its tests only read; otherwise one per test. */
+  isShared?: boolean;
+}
+
+/**
+ * Registers the hooks of a server test file: a temp folder named from `prefix`, made afresh for
+ * every test, and, after it, every stream it opened closed, every server it started closed and
+ * the folder removed.
+ */
+export function setUpServerFolder(prefix: string, { isShared = false }: ServerFolderOptions = {}): ServerFolder {
+  let dir: string | undefined;
+  const servers: RunningServer[] = [];
+  const streams: EventStream[] = [];
+  const steps: (() => void)[] = [];
+
+  const create = async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), prefix));
+  };
+  const remove = async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    for (const step of steps.splice(0)) step();
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+    dir = undefined;
+  };
+  if (isShared) {
+    beforeAll(create);
+    afterAll(remove);
+  } else {
+    beforeEach(create);
+    afterEach(remove);
+  }
+
+  const folder: ServerFolder = {
+    get dir() {
+      if (dir === undefined) throw new Error('The folder is made in its hook: read it inside a test or hook');
+      return dir;
+    },
+    async writeCatalogue(content) {
+      const file = path.join(folder.dir, 'catalogue.json');
+      await writeFile(file, content);
+      return file;
+    },
+    async serve(catalogueFile, options = {}) {
+      const server = await startServer({
+        catalogueFile,
+        webRoot: folder.dir,
+        picturesDir: folder.dir,
+        port: 0,
+        log: () => undefined,
+        ...options,
+      });
+      servers.push(server);
+      return server;
+    },
+    async open(server, route) {
+      const stream = await EventStream.open(server.url, route);
+      streams.push(stream);
+      return stream;
+    },
+    async listen(server, collectionPath) {
+      const stream = await folder.open(
+        server,
+        `/api/listen/${collectionPath.split('/').map(encodeURIComponent).join('/')}`,
+      );
+      expect(stream.status).toBe(200);
+      return stream;
+    },
+    afterClose(step) {
+      steps.push(step);
+    },
+  };
+  return folder;
 }
 
 /** Collects the server's log lines so a test can wait for one. */

@@ -92,6 +92,18 @@ interface PictureReport {
 
 const ENTRY = 'template/Reactions/templates';
 
+/** A catalogue of one category with this cover and one entry with this picture, all at the server below. */
+const oneEntry = (cover: string, name: string, file: string): JsonObject => ({
+  template: {
+    Reactions: {
+      name: 'Reactions',
+      imageurl: `${base}/${cover}`,
+      templates: { [name]: { name, imageurl: `${base}/${file}` } },
+    },
+  },
+  trending_templates: {},
+});
+
 describe('validate --check-pictures', () => {
   // Functions: the server's address is only known once it listens.
   it.each<[string, () => JsonObject, () => string[]]>([
@@ -156,32 +168,14 @@ describe('validate --check-pictures', () => {
   });
 
   it('exits 0 when every picture is fine', async () => {
-    await folder.write('catalogue.json', {
-      template: {
-        Reactions: {
-          name: 'Reactions',
-          imageurl: `${base}/fine.png?cover`,
-          templates: { Fine: { name: 'Fine', imageurl: `${base}/fine.png` } },
-        },
-      },
-      trending_templates: {},
-    });
+    await folder.write('catalogue.json', oneEntry('fine.png?cover', 'Fine', 'fine.png'));
     const { code, stdout } = await folder.run(['validate', 'catalogue.json', '--check-pictures']);
     expect(code).toBe(0);
     expect(stdout).toMatch(/fine +2 +2\n/);
   });
 
   it('fails, saying so, when no picture could be checked at all', async () => {
-    await folder.write('catalogue.json', {
-      template: {
-        Reactions: {
-          name: 'Reactions',
-          imageurl: `${base}/busy.png?cover`,
-          templates: { Slow: { name: 'Slow', imageurl: `${base}/slow.png` } },
-        },
-      },
-      trending_templates: {},
-    });
+    await folder.write('catalogue.json', oneEntry('busy.png?cover', 'Slow', 'slow.png'));
     const argv = ['validate', 'catalogue.json', '--check-pictures', '--timeout', String(TIMEOUT_MS)];
     const { code, stdout } = await folder.run(argv);
     expect(code).toBe(1);

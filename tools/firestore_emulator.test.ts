@@ -12,16 +12,13 @@ import { serializeCatalogue } from '../server/catalogue_file';
 import type { JsonObject } from '../server/catalogue_file';
 import { openFirestore } from './firestore_access';
 import { startStoreEmulator, type StoreEmulator } from './store_emulator';
-import { TempFolder } from './test_support';
+import { doc, manyEntries, picture, TempFolder } from './test_support';
 
 const PROJECT = 'demo-vellora';
 const folder = new TempFolder();
 let emulator: StoreEmulator;
 let app: App;
 let db: Firestore;
-
-const picture = (name: string): string => `https://pictures.example/${encodeURIComponent(name)}.png`;
-const doc = (name: string, extra: JsonObject = {}): JsonObject => ({ name, imageurl: picture(name), ...extra });
 
 const CATALOGUE: JsonObject = {
   template: {
@@ -130,11 +127,7 @@ describe('push and pull through firebase-admin', () => {
   });
 
   it('writes a catalogue larger than one batch in batches the store takes', async () => {
-    const entries = Object.fromEntries(Array.from({ length: 450 }, (_, i) => [`E${i}`, doc(`E${i}`)]));
-    await folder.write('catalogue.json', {
-      template: { Many: { ...doc('Many'), templates: entries } },
-      trending_templates: {},
-    });
+    await folder.write('catalogue.json', manyEntries(450));
     const pushed = await run(['push', 'catalogue.json', '--project', PROJECT, '--yes']);
     expect(pushed.stdout).toMatch(/Wrote 451 operations in 2 batches\.\n$/);
     expect(await db.collection('template/Many/templates').listDocuments()).toHaveLength(450);

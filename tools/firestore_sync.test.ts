@@ -4,14 +4,11 @@ import path from 'node:path';
 import { serializeCatalogue } from '../server/catalogue_file';
 import type { JsonObject } from '../server/catalogue_file';
 import type { OpenStore } from './store_access';
-import { FakeStore, TempFolder } from './test_support';
+import { doc, FakeStore, manyEntries, picture, TempFolder } from './test_support';
 
 const folder = new TempFolder();
 beforeEach(() => folder.create());
 afterEach(() => folder.remove());
-
-const picture = (name: string): string => `https://pictures.example/${encodeURIComponent(name)}.png`;
-const doc = (name: string, extra: JsonObject = {}): JsonObject => ({ name, imageurl: picture(name), ...extra });
 
 const CATALOGUE: JsonObject = {
   template: {
@@ -115,11 +112,7 @@ describe('push', () => {
   });
 
   it('splits the writes into batches the store accepts', async () => {
-    const entries = Object.fromEntries(Array.from({ length: 900 }, (_, i) => [`E${i}`, doc(`E${i}`)]));
-    await folder.write('catalogue.json', {
-      template: { Many: { ...doc('Many'), templates: entries } },
-      trending_templates: {},
-    });
+    await folder.write('catalogue.json', manyEntries(900));
     const store = new FakeStore();
     const { code, stdout } = await folder.run(['push', 'catalogue.json', '--project', 'demo', '--yes'], {
       openStore: store.open,
@@ -133,11 +126,7 @@ describe('push', () => {
   });
 
   it('says how far it got when the store refuses a batch', async () => {
-    const entries = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`E${i}`, doc(`E${i}`)]));
-    await folder.write('catalogue.json', {
-      template: { Many: { ...doc('Many'), templates: entries } },
-      trending_templates: {},
-    });
+    await folder.write('catalogue.json', manyEntries(500));
     const store = new FakeStore();
     store.failBatch = 1;
     const { code, stderr } = await folder.run(['push', 'catalogue.json', '--project', 'demo', '--yes'], {

@@ -1,4 +1,4 @@
-/** Helpers for the catalogue tools' tests: captured output, temp catalogue files, an in-memory store. */
+/** Helpers for the catalogue tools' tests: captured output, temp catalogue files, catalogue documents, an in-memory store. */
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,17 @@ import type { CatalogueIo, OutputStream } from './catalogue';
 import { MAX_BATCH_OPERATIONS } from './store_access';
 import type { OpenStore, StoreAccess, StoredDocument, WriteOperation } from './store_access';
 import type { StorePath } from '@/lib/catalogue';
+
+export const picture = (name: string): string => `https://pictures.example/${encodeURIComponent(name)}.png`;
+
+/** A catalogue document named `name`, with its own picture and `extra` fields. */
+export const doc = (name: string, extra: JsonObject = {}): JsonObject => ({ name, imageurl: picture(name), ...extra });
+
+/** A catalogue of one category, Many, holding `count` entries E0, E1, … */
+export function manyEntries(count: number): JsonObject {
+  const entries = Object.fromEntries(Array.from({ length: count }, (_, i) => [`E${i}`, doc(`E${i}`)]));
+  return { template: { Many: { ...doc('Many'), templates: entries } }, trending_templates: {} };
+}
 
 export class Captured implements OutputStream {
   text = '';

@@ -142,21 +142,24 @@ test('mainActivity picks the MAIN / LAUNCHER activity, not the first one', () =>
 });
 
 describe('assessApp', () => {
+  /** Every check of the app's own settings, in the order they are reported. */
+  const APP_CHECKS = [
+    'app name',
+    'package',
+    'portrait',
+    'POST_NOTIFICATIONS',
+    'storage permissions bounded (≤ 32)',
+    'unwanted permissions kept out',
+    'notification icon',
+    'small icon @mipmap/msg_notification',
+    'notification colour',
+    'notification sound',
+  ];
+
   test('passes what prebuild writes for the app', () => {
     const checks = assessApp(snapshot());
     expect(failures(checks)).toEqual([]);
-    expect(checks.map((check) => check.name)).toEqual([
-      'app name',
-      'package',
-      'portrait',
-      'POST_NOTIFICATIONS',
-      'storage permissions bounded (≤ 32)',
-      'unwanted permissions kept out',
-      'notification icon',
-      'small icon @mipmap/msg_notification',
-      'notification colour',
-      'notification sound',
-    ]);
+    expect(checks.map((check) => check.name)).toEqual(APP_CHECKS);
     expect(byName(checks)['notification icon']?.detail).toContain('drawable-{hdpi,xxxhdpi}');
   });
 
@@ -199,18 +202,7 @@ describe('assessApp', () => {
         files: { [`${RES}/drawable-hdpi/notification_icon.png`]: 900 },
       }),
     );
-    expect(failures(checks)).toEqual([
-      'app name',
-      'package',
-      'portrait',
-      'POST_NOTIFICATIONS',
-      'storage permissions bounded (≤ 32)',
-      'unwanted permissions kept out',
-      'notification icon',
-      'small icon @mipmap/msg_notification',
-      'notification colour',
-      'notification sound',
-    ]);
+    expect(failures(checks)).toEqual(APP_CHECKS);
     const named = byName(checks);
     expect(named['storage permissions bounded (≤ 32)']?.detail).toBe(
       'READ_EXTERNAL_STORAGE maxSdkVersion none, WRITE_EXTERNAL_STORAGE maxSdkVersion 33',

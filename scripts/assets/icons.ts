@@ -12,6 +12,7 @@ import {
   polyline,
   rect,
   segment,
+  speechBubble,
   type Shape,
   subtract,
   union,
@@ -27,14 +28,11 @@ const RED = hex('#E53935');
  * bubble (the caption) popping out of its corner. White and yellow only; the face is cut out.
  */
 export function emblem(): Layer[] {
-  const bubble = union(
-    rect(44, 6, 96, 46, 20),
-    polygon([
-      [54, 38],
-      [47, 58],
-      [72, 43],
-    ]),
-  );
+  const bubble = speechBubble(44, 6, 96, 46, 20, [
+    [54, 38],
+    [47, 58],
+    [72, 43],
+  ]);
   const face = union(
     circle(62.5, 17.5, 3.4),
     circle(77.5, 17.5, 3.4),
@@ -120,14 +118,11 @@ export const mailIcon = (): Canvas =>
 /** Android status-bar icon: only alpha counts, so a white speech bubble with a cut-out smile. */
 export const notificationIcon = (): Canvas =>
   draw(96, 96, (c) => {
-    const bubble: Shape = union(
-      rect(8, 12, 88, 70, 24),
-      polygon([
-        [24, 62],
-        [18, 88],
-        [46, 66],
-      ]),
-    );
+    const bubble: Shape = speechBubble(8, 12, 88, 70, 24, [
+      [24, 62],
+      [18, 88],
+      [46, 66],
+    ]);
     const smile = union(circle(36, 29, 5.5), circle(60, 29, 5.5), polyline(arcPoints(48, 38, 14, 11, 25, 155), 5));
     c.fill(subtract(bubble, smile), WHITE);
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { INK, type Layer, layer } from './face';
 import { emblem, VIOLET } from './icons';
-import { Canvas, circle, hex, loadSkia, outline, polygon, polyline, rect, segment, union } from './skia';
+import { Canvas, circle, hex, loadSkia, outline, polyline, rect, segment, speechBubble, union } from './skia';
 import { drawLayers } from './scene';
 
 const HEADER_SIZE = 120;
@@ -53,14 +53,11 @@ function uploadGlyph(): Layer[] {
 
 /** A speech bubble with three dots of a message being written. */
 function chatGlyph(): Layer[] {
-  const bubble = union(
-    rect(10, 14, 90, 70, 20),
-    polygon([
-      [24, 62],
-      [18, 88],
-      [46, 68],
-    ]),
-  );
+  const bubble = speechBubble(10, 14, 90, 70, 20, [
+    [24, 62],
+    [18, 88],
+    [46, 68],
+  ]);
   const dots = union(circle(32, 42, 6), circle(50, 42, 6), circle(68, 42, 6));
   return [layer(outline(bubble, 8), INK), layer(dots, VIOLET)];
 }

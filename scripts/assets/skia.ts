@@ -318,6 +318,18 @@ export function wobblyCircle(cx: number, cy: number, r: number, amp: number, wav
   return polygon(pts);
 }
 
+/** A speech bubble: a rounded box and the three-cornered tail it speaks from. */
+export function speechBubble(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  radius: number,
+  tail: readonly Pt[],
+): Shape {
+  return union(rect(x0, y0, x1, y1, radius), polygon(tail));
+}
+
 /** One line of text whose baseline starts at (x, y), drawn by Skia from `font`. */
 export function textRun(text: string, font: Font, x: number, y: number): Shape {
   const ids = font.getGlyphIDs(text);

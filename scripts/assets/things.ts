@@ -15,6 +15,7 @@ import {
   type Rgba,
   rotate,
   segment,
+  speechBubble,
   type Shape,
   star,
   subtract,
@@ -148,22 +149,16 @@ export const envelopeReply: Thing = (accent) => {
 };
 
 export const bubbles: Thing = (accent) => {
-  const a = union(
-    rect(6, 14, 62, 50, 12),
-    polygon([
-      [16, 46],
-      [14, 60],
-      [30, 48],
-    ]),
-  );
-  const b = union(
-    rect(38, 44, 94, 80, 12),
-    polygon([
-      [84, 76],
-      [88, 90],
-      [72, 78],
-    ]),
-  );
+  const a = speechBubble(6, 14, 62, 50, 12, [
+    [16, 46],
+    [14, 60],
+    [30, 48],
+  ]);
+  const b = speechBubble(38, 44, 94, 80, 12, [
+    [84, 76],
+    [88, 90],
+    [72, 78],
+  ]);
   const dots = (x: number, y: number): Shape =>
     union(circle(x - 10, y, 3.6), circle(x, y, 3.6), circle(x + 10, y, 3.6));
   return [layer(a, WHITE), layer(dots(34, 32), accent), layer(b, light(accent, 0.2)), layer(dots(66, 62), WHITE)];
