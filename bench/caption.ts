@@ -16,12 +16,6 @@ export const CAPTION_SIDE = 1080;
 export const OWN_PICTURE = { width: 4000, height: 3000 } as const;
 /** The largest picture the editor saves at full size. */
 export const BIG_SIDE = 4096;
-const CAPTION_OPEN_MS = 500;
-const CAPTION_DOWNLOAD_MS = 300;
-const OWN_PICTURE_SHOWN_MS = 500;
-const BIG_DOWNLOAD_MS = 1000;
-/** A tap answered within this feels immediate (the RAIL response budget). */
-const TAP_ANSWER_MS = 100;
 const CATEGORY = 'Captions';
 const ENTRY = 'Bench Meme';
 const KEYSTROKES = 'WHEN THE BENCHMARK RUNS ON A BUSY MACHINE AND STILL KEEPS UP';
@@ -105,28 +99,18 @@ interface ProbeState {
 
 /** A picture of many colours: PNG encoding costs what a real photo's would, not a solid fill's. */
 function benchPicture(): Buffer {
-  const rgba = new Uint8Array(CAPTION_SIDE * CAPTION_SIDE * 4);
-  for (let y = 0; y < CAPTION_SIDE; y++) {
-    for (let x = 0; x < CAPTION_SIDE; x++) {
-      const at = (y * CAPTION_SIDE + x) * 4;
-      rgba[at] = (x * 255) / CAPTION_SIDE;
-      rgba[at + 1] = (y * 255) / CAPTION_SIDE;
-      rgba[at + 2] = (x * y) % 256;
-      rgba[at + 3] = 255;
-    }
-  }
-  return encodePng(CAPTION_SIDE, CAPTION_SIDE, rgba);
+  return photo(CAPTION_SIDE, CAPTION_SIDE, (x, y) => (x * y) % 256);
 }
 
 /** Many colours as a photo has, at any size: PNG encoding costs what a real photo's would. */
-function photo(width: number, height: number): Buffer {
+function photo(width: number, height: number, blue = (x: number, y: number) => (x ^ y) % 256): Buffer {
   const rgba = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const at = (y * width + x) * 4;
       rgba[at] = (x * 255) / width;
       rgba[at + 1] = (y * 255) / height;
-      rgba[at + 2] = (x ^ y) % 256;
+      rgba[at + 2] = blue(x, y);
       rgba[at + 3] = 255;
     }
   }
@@ -292,6 +276,13 @@ async function measureMaking(
     bigStallMs: big.gaps === null || big.gaps.length === 0 ? null : Math.max(...big.gaps),
   };
 }
+
+const CAPTION_OPEN_MS = 500;
+const CAPTION_DOWNLOAD_MS = 300;
+const OWN_PICTURE_SHOWN_MS = 500;
+const BIG_DOWNLOAD_MS = 1000;
+/** A tap answered within this feels immediate (the RAIL response budget). */
+const TAP_ANSWER_MS = 100;
 
 export function captionRows(runs: readonly CaptionRun[]): Row[] {
   const rows: Row[] = [];

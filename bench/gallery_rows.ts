@@ -4,7 +4,7 @@ import { TITLE_FLOOR_MS, type GalleryResults, type GalleryRun } from './gallery'
 import { VIEWPORT } from './page';
 import type { ProfileSummary } from './profile';
 import { maximum, medianOf, percentile, spreadOf } from './stats';
-import { bytes, count, ms, withSpread, type Row } from './table';
+import { atMost, bytes, count, ms, withSpread, type Row } from './table';
 
 const OPEN_BUDGET_MS = 300;
 const SCALE_RATIO = 1.3;
@@ -65,12 +65,14 @@ export function galleryRows(gallery: GalleryResults): Row[] {
     const runs = runsOf(s.size);
     const isLargest = s.size === Math.max(...GALLERY_SIZES);
     const n = `median (min–max) of ${s.runs}`;
+    const spread = (pick: (run: GalleryRun) => number | null | undefined, digits = 0, unit = ' ms') =>
+      withSpread(spreadOf(runs, pick), digits, unit);
     const open = spreadOf(runs, (run) => run.open.tileVisible);
     rows.push({
       area,
       measure: `tap → first tiles visible (${n}; tiles do not fade; first open since an edit)`,
       value: withSpread(open),
-      ...(isLargest && open !== null ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: open.median <= OPEN_BUDGET_MS } : {}),
+      ...(isLargest && open !== null ? atMost(open.median, OPEN_BUDGET_MS) : {}),
     });
     if (isLargest && oneK !== null && open !== null) {
       rows.push(...scaleRows(area, runs, runsOf(1_000), open.median / oneK.median));
@@ -78,12 +80,12 @@ export function galleryRows(gallery: GalleryResults): Row[] {
     rows.push({
       area,
       measure: `  tap → list query sent / server's first byte / ${bytes(s.snapshotBytes ?? 0)} list received`,
-      value: `${ms(s.snapshotSentMs)} / ${ms(s.snapshotFirstByteMs)} / ${withSpread(spreadOf(runs, (run) => run.snapshot.received))}`,
+      value: `${ms(s.snapshotSentMs)} / ${ms(s.snapshotFirstByteMs)} / ${spread((run) => run.snapshot.received)}`,
     });
     rows.push({
       area,
       measure: 'tap → first picture shown',
-      value: withSpread(spreadOf(runs, (run) => run.open.pictureVisible)),
+      value: spread((run) => run.open.pictureVisible),
     });
     const title = spreadOf(runs, (run) =>
       run.open.titleOpaque === null ? null : run.open.titleOpaque - TITLE_FLOOR_MS,
@@ -92,78 +94,51 @@ export function galleryRows(gallery: GalleryResults): Row[] {
       area,
       measure: `tap → title shown, above its ${TITLE_FLOOR_MS} ms fade`,
       value: withSpread(title),
-      ...(isLargest && title !== null
-        ? { target: `≤ ${OPEN_BUDGET_MS} ms`, pass: title.median <= OPEN_BUDGET_MS }
-        : {}),
+      ...(isLargest && title !== null ? atMost(title.median, OPEN_BUDGET_MS) : {}),
     });
-    rows.push({
-      area,
-      measure: 'tiles mounted at rest (top of grid)',
-      value: withSpread(
-        spreadOf(runs, (run) => run.tilesAtRest),
-        0,
-        '',
-      ),
-      target: `≤ ${MAX_TILES}`,
-      pass: s.tilesAtRest !== null && s.tilesAtRest <= MAX_TILES,
-    });
-    rows.push({
-      area,
-      measure: 'tiles mounted, most while scrolling',
-      value: withSpread(
-        spreadOf(runs, (run) => run.scroll?.maxTiles),
-        0,
-        '',
-      ),
-      target: `≤ ${MAX_TILES}`,
-      pass: s.tilesMaxScrolling !== null && s.tilesMaxScrolling <= MAX_TILES,
-    });
-    rows.push({
-      area,
-      measure: 'JS heap after GC, gallery open',
-      value: withSpread(
-        spreadOf(runs, (run) => run.heapBytes / 1024 / 1024),
-        1,
-        ' MB',
-      ),
-    });
-    rows.push({
-      area,
-      measure: 'at rest, nothing touched: frame p95 / worst',
-      value: `${ms(s.idleFrameP95Ms, 1)} / ${ms(s.idleFrameWorstMs, 1)}`,
-    });
-    rows.push({
-      area,
-      measure: `scroll: ${count(s.scrolledPx)} px${s.scrolledWholeGrid ? ' (whole grid)' : ''}, frame median`,
-      value: ms(s.frameMedianMs, 1),
-    });
-    rows.push({
-      area,
-      measure: 'scroll: frame 95th percentile',
-      value: withSpread(
-        spreadOf(runs, (run) => percentile(run.scroll?.deltas ?? [], 95)),
-        1,
-      ),
-      target: `≤ ${FRAME_BUDGET_MS} ms`,
-      pass: s.frameP95Ms !== null && s.frameP95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
-    });
-    rows.push({
-      area,
-      measure: 'scroll: worst frame',
-      value: withSpread(
-        spreadOf(runs, (run) => maximum(run.scroll?.deltas ?? [])),
-        1,
-      ),
-    });
-    rows.push({
-      area,
-      measure: 'scroll: long animation frames (> 50 ms)',
-      value: withSpread(
-        spreadOf(runs, (run) => run.scroll?.longFrames.length),
-        0,
-        '',
-      ),
-    });
+    rows.push(
+      {
+        area,
+        measure: 'tiles mounted at rest (top of grid)',
+        value: spread((run) => run.tilesAtRest, 0, ''),
+        ...atMost(s.tilesAtRest, MAX_TILES, `${MAX_TILES}`),
+      },
+      {
+        area,
+        measure: 'tiles mounted, most while scrolling',
+        value: spread((run) => run.scroll?.maxTiles, 0, ''),
+        ...atMost(s.tilesMaxScrolling, MAX_TILES, `${MAX_TILES}`),
+      },
+      {
+        area,
+        measure: 'JS heap after GC, gallery open',
+        value: spread((run) => run.heapBytes / 1024 / 1024, 1, ' MB'),
+      },
+      {
+        area,
+        measure: 'at rest, nothing touched: frame p95 / worst',
+        value: `${ms(s.idleFrameP95Ms, 1)} / ${ms(s.idleFrameWorstMs, 1)}`,
+      },
+      {
+        area,
+        measure: `scroll: ${count(s.scrolledPx)} px${s.scrolledWholeGrid ? ' (whole grid)' : ''}, frame median`,
+        value: ms(s.frameMedianMs, 1),
+      },
+      {
+        area,
+        measure: 'scroll: frame 95th percentile',
+        value: spread((run) => percentile(run.scroll?.deltas ?? [], 95), 1),
+        // The target shown is the display's frame; the pass allows for the timestamps' jitter.
+        target: `≤ ${FRAME_BUDGET_MS} ms`,
+        pass: s.frameP95Ms !== null && s.frameP95Ms <= FRAME_BUDGET_MS + FRAME_JITTER_MS,
+      },
+      { area, measure: 'scroll: worst frame', value: spread((run) => maximum(run.scroll?.deltas ?? []), 1) },
+      {
+        area,
+        measure: 'scroll: long animation frames (> 50 ms)',
+        value: spread((run) => run.scroll?.longFrames.length, 0, ''),
+      },
+    );
   }
   const cold = gallery.coldChunk;
   if (cold.length > 0) {
@@ -180,8 +155,7 @@ export function galleryRows(gallery: GalleryResults): Row[] {
       area: `Gallery ${size.toLocaleString('en-US')}`,
       measure: '  more than with the chunk already fetched (as when it was in the start bundle)',
       value: ms(extra),
-      target: `≤ ${COLD_CHUNK_BUDGET_MS} ms`,
-      pass: extra !== null && extra <= COLD_CHUNK_BUDGET_MS,
+      ...atMost(extra, COLD_CHUNK_BUDGET_MS),
     });
   }
   return rows;

@@ -12,7 +12,7 @@ import { openHome } from './gallery';
 import { openPhonePage, probe, waitInPage, withTimeout, type BenchPage } from './page';
 import type { LiveProbe, ScrollResult } from './probe';
 import { maximum, median, percentile } from './stats';
-import { count, ms, type Row } from './table';
+import { atMost, count, ms, type Row } from './table';
 
 export const SEARCH_ENTRIES = 10_000;
 export const SEARCH_CATEGORIES = 20;
@@ -254,24 +254,21 @@ export function searchRows(search: SearchResult): Row[] {
     area,
     measure: `list received → index built and results drawn (worst of ${search.indexBuiltMs.length} edits; median ${ms(median(search.indexBuiltMs))})`,
     value: ms(worstIndex),
-    target: `≤ ${SEARCH_INDEX_MS} ms`,
-    pass: worstIndex !== null && worstIndex <= SEARCH_INDEX_MS,
+    ...atMost(worstIndex, SEARCH_INDEX_MS),
   });
   const keyP95 = percentile(search.keystrokeMs, 95);
   rows.push({
     area,
     measure: `keystroke → results drawn, p95 of ${search.keystrokeMs.length} keys (median ${ms(median(search.keystrokeMs))}, worst ${ms(maximum(search.keystrokeMs))})`,
     value: ms(keyP95),
-    target: `≤ ${SEARCH_KEYSTROKE_P95_MS} ms`,
-    pass: keyP95 !== null && keyP95 <= SEARCH_KEYSTROKE_P95_MS,
+    ...atMost(keyP95, SEARCH_KEYSTROKE_P95_MS),
   });
   const tiles = search.scroll?.maxTiles ?? null;
   rows.push({
     area,
     measure: `tiles mounted while scrolling ${search.broadResults} results (${search.scroll?.distance ?? 0} px${search.scroll?.reachedEnd ? ', to the end' : ''})`,
     value: count(tiles),
-    target: `≤ ${MAX_TILES}`,
-    pass: tiles !== null && tiles <= MAX_TILES,
+    ...atMost(tiles, MAX_TILES, `${MAX_TILES}`),
   });
   rows.push({
     area,

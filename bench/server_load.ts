@@ -17,7 +17,7 @@ import { startServerProcess } from './server_process';
 import { measureStalledSearch, type StalledStreams } from './stalled_streams';
 import type { Options } from './options';
 import { median, percentile, spreadOf } from './stats';
-import { bytes, count, ms, withSpread, type Row } from './table';
+import { atMost, bytes, count, ms, withSpread, type Row } from './table';
 
 const SERVER_P95_MS = 50;
 /** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
@@ -526,8 +526,7 @@ export function serverRows(server: ServerResult): Row[] {
       area,
       measure: `edit → all ${what}, 95th percentile`,
       value: ms(edit.p95, 1),
-      target: `≤ ${limit} ms`,
-      pass: edit.p95 !== null && edit.p95 <= limit,
+      ...atMost(edit.p95, limit),
     });
   }
   for (const rate of server.deletes) {
@@ -540,18 +539,17 @@ export function serverRows(server: ServerResult): Row[] {
   rows.push({
     area,
     measure: `server process peak memory (RSS), ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries and ${server.clients} clients`,
-    value: server.peakRssBytes === null ? 'n/a' : bytes(server.peakRssBytes),
-    target: `≤ ${bytes(SERVER_PEAK_RSS_BYTES)}`,
-    pass: server.peakRssBytes !== null && server.peakRssBytes <= SERVER_PEAK_RSS_BYTES,
+    value: bytes(server.peakRssBytes),
+    ...atMost(server.peakRssBytes, SERVER_PEAK_RSS_BYTES, bytes(SERVER_PEAK_RSS_BYTES)),
   });
   const stalled = server.stalled;
   if (stalled !== null) {
     rows.push({
       area,
-      measure: `${stalled.streams} search streams that stopped reading, ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries, ${stalled.edits} edits: memory added (peak ${stalled.withoutBytes === null ? 'n/a' : bytes(stalled.withoutBytes)} → ${stalled.withBytes === null ? 'n/a' : bytes(stalled.withBytes)})`,
-      value: stalled.addedBytes === null ? 'n/a' : bytes(Math.max(0, stalled.addedBytes)),
-      target: `≤ ${bytes(STALLED_ADDED_BYTES)}`,
-      pass: stalled.addedBytes !== null && stalled.addedBytes <= STALLED_ADDED_BYTES,
+      measure: `${stalled.streams} search streams that stopped reading, ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries, ${stalled.edits} edits: memory added (peak ${bytes(stalled.withoutBytes)} → ${bytes(stalled.withBytes)})`,
+      // A run that freed memory reads as none added.
+      value: bytes(stalled.addedBytes === null ? null : Math.max(0, stalled.addedBytes)),
+      ...atMost(stalled.addedBytes, STALLED_ADDED_BYTES, bytes(STALLED_ADDED_BYTES)),
     });
   }
   const racing = server.lostUpdates;

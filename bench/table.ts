@@ -17,10 +17,16 @@ export function count(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(Math.round(value)) : 'n/a';
 }
 
-export function bytes(value: number): string {
+export function bytes(value: number | null): string {
+  if (value === null) return 'n/a';
   if (value >= 1024 * 1024) return `${(value / 1024 / 1024).toFixed(2)} MB`;
   if (value >= 1024) return `${(value / 1024).toFixed(1)} KB`;
   return `${value} B`;
+}
+
+/** A figure held to a limit: "≤ 300 ms" (or `shown`), met only when the figure was measured and is within it. */
+export function atMost(value: number | null, limit: number, shown = `${limit} ms`): Pick<Row, 'target' | 'pass'> {
+  return { target: `≤ ${shown}`, pass: value !== null && value <= limit };
 }
 
 /** A plain-text table, one row per line, with a ✓ or ✗ where a target applies. */
