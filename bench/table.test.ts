@@ -1,4 +1,4 @@
-import { formatTable, ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
+import { atMost, bytes, formatTable, ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
 
 describe('comparing Vellora with a peer', () => {
   it.each([
@@ -24,6 +24,29 @@ describe('comparing Vellora with a peer', () => {
     const spread = { median: 48, min: 41, max: 60, n: 7 };
     expect(`${withSpread(spread)}${sampleCount(spread)}`).toBe('48 ms (41–60) (n = 7)');
     expect(sampleCount(null)).toBe('');
+  });
+});
+
+describe('a figure held to a limit', () => {
+  it.each([
+    [49, 50, undefined, { target: '≤ 50 ms', pass: true }],
+    [50, 50, undefined, { target: '≤ 50 ms', pass: true }],
+    [51, 50, undefined, { target: '≤ 50 ms', pass: false }],
+    // A figure that was not measured never meets its target.
+    [null, 50, undefined, { target: '≤ 50 ms', pass: false }],
+    [36, 36, '36', { target: '≤ 36', pass: true }],
+    [300 * 1024 * 1024, 200 * 1024 * 1024, bytes(200 * 1024 * 1024), { target: '≤ 200.00 MB', pass: false }],
+  ] as const)('%p against %p', (value, limit, shown, expected) => {
+    expect(atMost(value, limit, shown)).toEqual(expected);
+  });
+
+  it.each([
+    [null, 'n/a'],
+    [512, '512 B'],
+    [2048, '2.0 KB'],
+    [3 * 1024 * 1024, '3.00 MB'],
+  ])('prints %p bytes as %p', (value, text) => {
+    expect(bytes(value)).toBe(text);
   });
 });
 
