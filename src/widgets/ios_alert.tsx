@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 
 import { colors, fonts } from '@/theme';
 
+import { AlertActionButtons } from './alert_action';
 import { useDialogPresence } from './dialog_presence';
 import { dialogText } from './dialog_text';
 
@@ -88,22 +89,16 @@ export function IosAlert({
           </View>
           {actions.length > 0 && (
             <View style={isRow ? styles.actionsRow : undefined}>
-              {actions.map((action, index) => (
-                <Pressable
-                  key={action.label}
-                  onPress={action.onPress}
-                  accessibilityRole="button"
-                  accessibilityLabel={action.label}
-                  style={({ pressed }) => [
-                    styles.action,
-                    isRow && index > 0 && styles.actionBesidePrevious,
-                    pressed && styles.actionPressed,
-                  ]}
-                  testID={`${testID}-action-${index}`}
-                >
-                  <Text style={styles.actionLabel}>{action.label}</Text>
-                </Pressable>
-              ))}
+              <AlertActionButtons
+                actions={actions}
+                alertTestID={testID}
+                buttonStyle={(index, isPressed) => [
+                  styles.action,
+                  isRow && index > 0 && styles.actionBesidePrevious,
+                  isPressed && styles.actionPressed,
+                ]}
+                labelStyle={styles.actionLabel}
+              />
             </View>
           )}
         </View>
