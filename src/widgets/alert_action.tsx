@@ -1,6 +1,10 @@
 import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { IosAlertAction } from './ios_alert';
+/** A button of any of the alerts: its label and what a press does. */
+export interface IosAlertAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface AlertActionButtonsProps {
   actions: readonly IosAlertAction[];

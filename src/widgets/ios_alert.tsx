@@ -2,14 +2,11 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 
 import { colors, fonts } from '@/theme';
 
-import { AlertActionButtons } from './alert_action';
+import { AlertActionButtons, type IosAlertAction } from './alert_action';
 import { useDialogPresence } from './dialog_presence';
 import { dialogText } from './dialog_text';
 
-export interface IosAlertAction {
-  label: string;
-  onPress: () => void;
-}
+export type { IosAlertAction } from './alert_action';
 
 export interface IosAlertProps {
   isVisible: boolean;
