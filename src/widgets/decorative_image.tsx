@@ -1,0 +1,14 @@
+import { Image, type ImageProps } from 'expo-image';
+
+import { DECORATIVE_PICTURE } from './decorative_picture';
+
+export interface DecorativeImageProps extends Omit<ImageProps, 'source' | keyof typeof DECORATIVE_PICTURE> {
+  /** The resolved address; null (an entry without a usable one) draws nothing. */
+  source: string | null;
+}
+
+/** A remote picture that says nothing its control does not, drawn once it has an address. */
+export function DecorativeImage({ source, ...props }: DecorativeImageProps) {
+  if (source === null) return null;
+  return <Image source={source} {...props} {...DECORATIVE_PICTURE} />;
+}
