@@ -89,13 +89,7 @@ function MenuIcon({ address, height }: { address: string; height: number | 'own 
 
   return (
     <View style={box}>
-      <DecorativeImage
-        source={source}
-        cachePolicy="disk"
-        contentFit="contain"
-        style={StyleSheet.absoluteFill}
-        onLoad={onLoad}
-      />
+      <DecorativeImage source={source} cachePolicy="disk" contentFit="contain" onLoad={onLoad} />
     </View>
   );
 }

@@ -49,16 +49,10 @@ const CategoryRow = memo(function CategoryRow({
         accessibilityLabel={name ?? 'Category'}
         style={styles.cardClip}
       >
-        <DecorativeImage
-          source={address}
-          cachePolicy="disk"
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={onLoad}
-        />
+        <DecorativeImage source={address} cachePolicy="disk" contentFit="cover" onLoad={onLoad} />
         {address !== null && aspectRatio !== null && (
           <View style={{ width: '100%', aspectRatio }}>
-            <DecorativeImage source={address} cachePolicy="disk" contentFit="contain" style={StyleSheet.absoluteFill} />
+            <DecorativeImage source={address} cachePolicy="disk" contentFit="contain" />
             <View style={[StyleSheet.absoluteFill, { backgroundColor: DARKEN }]} />
           </View>
         )}
