@@ -2,25 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { axeViolations, blocking, type AllowedViolation, type AxeFinding } from './axe';
 import { setUpBrowserApp } from './browser_app';
+import { downloadFromPreview } from './page_steps';
+import { category, entries, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(180_000);
 
 const CATALOGUE = {
-  template: {
-    Animals: {
-      name: 'Animals',
-      imageurl: '/pictures/animals.png',
-      templates: {
-        'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
-        'Proud Pup': { name: 'Proud Pup', imageurl: '/pictures/proud-pup.png' },
-      },
-    },
-    Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} },
-  },
-  trending_templates: {
-    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
-  },
+  template: { Animals: category('Animals', entries('Judgy Owl', 'Proud Pup')), Gaming: category('Gaming') },
+  trending_templates: trending('Side Eye', 'Slow Clap'),
 };
 
 /** Violations left on purpose, with the reason. */
@@ -34,18 +23,7 @@ const ALLOWED: readonly AllowedViolation[] = [
   },
 ];
 
-const suite = setUpBrowserApp(
-  CATALOGUE,
-  {
-    'animals.png': 'category-animals.png',
-    'gaming.png': 'category-gaming.png',
-    'judgy-owl.png': 'animals-judgy-owl.png',
-    'proud-pup.png': 'animals-proud-pup.png',
-    'side-eye.png': 'reactions-side-eye.png',
-    'slow-clap.png': 'reactions-slow-clap.png',
-  },
-  { isShared: true },
-);
+const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES, { isShared: true });
 
 const FADE_IN_MS = 2200;
 const summary: Record<string, AxeFinding[]> = {};
@@ -110,9 +88,7 @@ it('leaves no serious or critical axe-core violation on a gallery, a preview wit
 
   await page.getByRole('button', { name: 'Judgy Owl' }).click();
   await page.getByTestId('preview-picture').waitFor();
-  const download = page.waitForEvent('download');
-  await page.getByLabel('Download').click();
-  await download;
+  await downloadFromPreview(page);
   await page.getByTestId('flushbar').waitFor();
   await page.waitForTimeout(1100);
   await check(page, 'preview-notice');

@@ -3,9 +3,11 @@ import fs from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp, setUpPictureHost } from './browser_app';
+import { dropConnectionBriefly } from './page_steps';
 import { decodePng, encodePng, type RgbaImage } from './png_decode';
 import { screenshotPath } from './session';
 import { stripes } from './test_pictures';
+import { category, entry, picturePath } from './test_catalogue';
 
 jest.setTimeout(90_000);
 
@@ -16,15 +18,15 @@ const ORIGINAL = stripes(SIDE, SIDE);
 function catalogue() {
   return {
     template: {
-      Gaming: {
-        name: 'Gaming',
-        imageurl: '/pictures/stripes.png',
-        templates: {
-          'Game Over': { name: 'Game Over', imageurl: '/pictures/stripes.png' },
-          Panorama: { name: 'Panorama', imageurl: '/pictures/panorama.png' },
-          Elsewhere: { name: 'Elsewhere', imageurl: `${foreign.url}/elsewhere.png` },
+      Gaming: category(
+        'Gaming',
+        {
+          'Game Over': entry('Game Over', picturePath('Stripes')),
+          Panorama: entry('Panorama'),
+          Elsewhere: entry('Elsewhere', `${foreign.url}/elsewhere.png`),
         },
-      },
+        picturePath('Stripes'),
+      ),
     },
     trending_templates: {},
   };
@@ -160,9 +162,7 @@ it('keeps a typed caption through a restart, a back and a reload, until the user
   await topText.fill('Kept through it all');
 
   // A returning connection starts over with a fresh home screen.
-  await page.context().setOffline(true);
-  await page.waitForTimeout(300);
-  await page.context().setOffline(false);
+  await dropConnectionBriefly(page);
   await page.getByTestId('caption-editor').waitFor({ state: 'detached', timeout: 20_000 });
   await page.getByTestId('home-page').waitFor();
   await openEditor(page, 'Game Over');

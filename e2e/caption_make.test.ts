@@ -8,6 +8,7 @@ import { setUpBrowserApp } from './browser_app';
 import { decodePng, encodePng, type RgbaImage } from './png_decode';
 import { screenshotPath } from './session';
 import { stripes } from './test_pictures';
+import { category, entry, picturePath } from './test_catalogue';
 
 jest.setTimeout(120_000);
 
@@ -18,11 +19,7 @@ const ORIGINAL = stripes(SIDE, SIDE);
 const suite = setUpBrowserApp(
   {
     template: {
-      Gaming: {
-        name: 'Gaming',
-        imageurl: '/pictures/stripes.png',
-        templates: { 'Game Over': { name: 'Game Over', imageurl: '/pictures/stripes.png' } },
-      },
+      Gaming: category('Gaming', { 'Game Over': entry('Game Over', picturePath('Stripes')) }, picturePath('Stripes')),
     },
     trending_templates: {},
   },

@@ -2,33 +2,26 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { setUpBrowserApp, setUpPictureHost } from './browser_app';
+import { downloadFromPreview } from './page_steps';
 import { screenshotPath } from './session';
+import { category, entries, entry, picturePath, TEST_PICTURES } from './test_catalogue';
 
 jest.setTimeout(90_000);
 
 function catalogue() {
   return {
     template: {
-      Gaming: {
-        name: 'Gaming',
-        imageurl: '/pictures/gaming.png',
-        templates: {
-          'Game Over': { name: 'Game Over', imageurl: '/pictures/game-over.png' },
-          'Lag Spike': { name: 'Lag Spike', imageurl: '/pictures/lag-spike.png' },
-          'Lost Level': { name: 'Lost Level', imageurl: '/pictures/gone-for-good.png' },
-          'Server Down': { name: 'Server Down', imageurl: `${unavailable.url}/busy.png` },
-        },
-      },
+      Gaming: category('Gaming', {
+        ...entries('Game Over', 'Lag Spike'),
+        'Lost Level': entry('Lost Level', '/pictures/gone-for-good.png'),
+        'Server Down': entry('Server Down', `${unavailable.url}/busy.png`),
+      }),
     },
     trending_templates: {},
   };
 }
 
-const suite = setUpBrowserApp(catalogue, {
-  'gaming.png': 'category-gaming.png',
-  'game-over.png': 'gaming-game-over.png',
-  'lag-spike.png': 'gaming-lag-spike.png',
-});
+const suite = setUpBrowserApp(catalogue, TEST_PICTURES);
 // A picture host that is down for now: its failure must never prune the entry.
 const unavailable = setUpPictureHost((_req, res) => res.writeHead(503).end('busy'));
 
@@ -55,9 +48,7 @@ it('prunes a dead entry, keeps one whose host is down, and saves a template with
 
   await page.getByLabel('Game Over').click();
   await page.getByTestId('preview-screen').waitFor();
-  const download = page.waitForEvent('download');
-  await page.getByLabel('Download').click();
-  const saved = await download;
+  const saved = await downloadFromPreview(page);
   expect(saved.suggestedFilename()).toBe('Game Over.png');
   // The saved file is the picture itself, byte for byte.
   const savedBytes = await fs.readFile(await saved.path());
@@ -115,7 +106,7 @@ it('keeps its tiles while the server is down, and shows a live edit once it is b
 
   const before = catalogue();
   const gaming = before.template.Gaming;
-  const bossFight = { name: 'Boss Fight', imageurl: '/pictures/game-over.png' };
+  const bossFight = entry('Boss Fight', picturePath('Game Over'));
   await suite.app.writeCatalogue({
     ...before,
     template: { Gaming: { ...gaming, templates: { ...gaming.templates, 'Boss Fight': bossFight } } },

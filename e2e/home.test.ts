@@ -1,26 +1,17 @@
 import { setUpBrowserApp } from './browser_app';
+import { dropConnectionBriefly } from './page_steps';
 import { screenshotPath } from './session';
+import { category, entry, TEST_PICTURES } from './test_catalogue';
 
 jest.setTimeout(60_000);
 
+// Written out of id order: the app shows them in it.
 const CATALOGUE = {
-  template: {
-    Weather: { name: 'Weather', imageurl: '/pictures/weather.png', templates: {} },
-    Animals: { name: 'Animals', imageurl: '/pictures/animals.png', templates: {} },
-  },
-  trending_templates: {
-    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
-    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-  },
+  template: { Weather: category('Weather'), Animals: category('Animals') },
+  trending_templates: { t02: entry('Slow Clap'), t01: entry('Side Eye') },
 };
 
-const suite = setUpBrowserApp(CATALOGUE, {
-  'weather.png': 'category-weather.png',
-  'animals.png': 'category-animals.png',
-  'gaming.png': 'category-gaming.png',
-  'side-eye.png': 'reactions-side-eye.png',
-  'slow-clap.png': 'reactions-slow-clap.png',
-});
+const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES);
 
 it('shows the home screen titled Vellora, the categories in id order after the loading effect, live', async () => {
   const { page, problems } = await suite.openPage();
@@ -32,7 +23,7 @@ it('shows the home screen titled Vellora, the categories in id order after the l
 
   await suite.app.writeCatalogue({
     ...CATALOGUE,
-    template: { ...CATALOGUE.template, Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} } },
+    template: { ...CATALOGUE.template, Gaming: category('Gaming') },
   });
   await page.getByText('Gaming', { exact: true }).waitFor();
   await expect(names.allTextContents()).resolves.toEqual(['Animals', 'Gaming', 'Weather']);
@@ -79,9 +70,7 @@ it('blocks with the Error dialog when the lookup fails, and a returning connecti
   await page.screenshot({ path: screenshotPath('offline') });
 
   await page.unroute(isLookup);
-  await page.context().setOffline(true);
-  await page.waitForTimeout(300);
-  await page.context().setOffline(false);
+  await dropConnectionBriefly(page);
   await message.waitFor({ state: 'detached' });
   await page.getByTestId('category-name').first().waitFor({ timeout: 20_000 });
   await page.getByTestId('ink-drop').waitFor({ state: 'detached' });

@@ -3,39 +3,25 @@ import type { Page } from 'playwright-core';
 import { setUpBrowserApp } from './browser_app';
 import { decodePng } from './png_decode';
 import { screenshotPath } from './session';
+import { category, entries, entry, picturePath, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(120_000);
 
 const CATALOGUE = {
-  template: {
-    Animals: {
-      name: 'Animals',
-      imageurl: '/pictures/animals.png',
-      templates: { 'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' } },
-    },
-    Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} },
-  },
+  template: { Animals: category('Animals', entries('Judgy Owl')), Gaming: category('Gaming') },
   trending_templates: {
-    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
-    t03: { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
+    ...trending('Side Eye', 'Slow Clap', 'Judgy Owl'),
     // Six pages, so that some are parked off screen.
-    t04: { name: 'Side Eye Again', imageurl: '/pictures/side-eye.png' },
-    t05: { name: 'Slow Clap Again', imageurl: '/pictures/slow-clap.png' },
-    t06: { name: 'Judgy Owl Again', imageurl: '/pictures/judgy-owl.png' },
+    t04: entry('Side Eye Again', picturePath('Side Eye')),
+    t05: entry('Slow Clap Again', picturePath('Slow Clap')),
+    t06: entry('Judgy Owl Again', picturePath('Judgy Owl')),
   },
 };
 
 /** The carousel's interval and slide, and a margin for a busy machine. */
 const ONE_ADVANCE_MS = 4000 + 800 + 1200;
 
-const suite = setUpBrowserApp(CATALOGUE, {
-  'animals.png': 'category-animals.png',
-  'gaming.png': 'category-gaming.png',
-  'judgy-owl.png': 'animals-judgy-owl.png',
-  'side-eye.png': 'reactions-side-eye.png',
-  'slow-clap.png': 'reactions-slow-clap.png',
-});
+const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES);
 
 /** The name of the carousel page nearest the middle of the band. */
 const centredPage = (page: Page) =>

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
+import { downloadFromPreview } from './page_steps';
 import { screenshotPath } from './session';
+import { category, entries, picturePath, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(120_000);
 
@@ -9,32 +11,14 @@ const PHONE_COLUMN_MAX_WIDTH = 480;
 
 const CATALOGUE = {
   template: {
-    Animals: {
-      name: 'Animals',
-      imageurl: '/pictures/animals.png',
-      templates: {
-        'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/judgy-owl.png' },
-        Nameless: { imageurl: '/pictures/proud-pup.png' },
-      },
-    },
-    Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: {} },
-    Weather: { name: 'Weather', imageurl: '/pictures/weather.png', templates: {} },
+    Animals: category('Animals', { ...entries('Judgy Owl'), Nameless: { imageurl: picturePath('Proud Pup') } }),
+    Gaming: category('Gaming'),
+    Weather: category('Weather'),
   },
-  trending_templates: {
-    t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-    t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
-  },
+  trending_templates: trending('Side Eye', 'Slow Clap'),
 };
 
-const suite = setUpBrowserApp(CATALOGUE, {
-  'animals.png': 'category-animals.png',
-  'gaming.png': 'category-gaming.png',
-  'weather.png': 'category-weather.png',
-  'judgy-owl.png': 'animals-judgy-owl.png',
-  'proud-pup.png': 'animals-proud-pup.png',
-  'side-eye.png': 'reactions-side-eye.png',
-  'slow-clap.png': 'reactions-slow-clap.png',
-});
+const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES);
 
 /** How many lines a dialog's title takes: its height over the height of its first line of text. */
 const titleLines = (page: Page, testID: string) =>
@@ -99,9 +83,7 @@ it.each([
 
   await page.getByRole('button', { name: 'Judgy Owl' }).click();
   await page.getByTestId('preview-picture').waitFor();
-  const download = page.waitForEvent('download');
-  await page.getByLabel('Download').click();
-  await download;
+  await downloadFromPreview(page);
   await page.getByTestId('flushbar').waitFor();
   await page.waitForTimeout(1100);
   await page.screenshot({ path: screenshotPath(`preview-${width}x${height}`) });
@@ -155,7 +137,7 @@ it('shows a long category name whole as the gallery title on a small phone', asy
     ...CATALOGUE,
     template: {
       ...CATALOGUE.template,
-      [longName]: { name: longName, imageurl: '/pictures/animals.png', templates: {} },
+      [longName]: category(longName, {}, picturePath('Animals')),
     },
   });
   const { page, problems } = await suite.openPage();

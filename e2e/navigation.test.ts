@@ -1,18 +1,20 @@
 import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
+import { downloadFromPreview, dropConnectionBriefly } from './page_steps';
+import { category, entry, picturePath, trending } from './test_catalogue';
 
 jest.setTimeout(90_000);
 
 const CATALOGUE = {
   template: {
-    'Mr. Bean': {
-      name: 'Mr. Bean',
-      imageurl: '/pictures/category.png',
-      templates: { 'Tom & Jerry': { name: 'Tom & Jerry', imageurl: '/pictures/tom%20jerry.png' } },
-    },
+    'Mr. Bean': category(
+      'Mr. Bean',
+      { 'Tom & Jerry': entry('Tom & Jerry', '/pictures/tom%20jerry.png') },
+      picturePath('Category'),
+    ),
   },
-  trending_templates: { t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' } },
+  trending_templates: trending('Side Eye'),
 };
 
 const suite = setUpBrowserApp(CATALOGUE, {
@@ -61,9 +63,7 @@ it('closes a notice with the browser back first, as the system back does', async
   const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
   const notice = page.getByText('Template Downloaded', { exact: true });
-  const download = page.waitForEvent('download');
-  await page.getByLabel('Download').click();
-  await download;
+  await downloadFromPreview(page);
   await notice.waitFor();
 
   await page.goBack();
@@ -82,15 +82,11 @@ it('a returning connection opens a fresh home screen in place of the current ent
   await openPreviewFromGallery(page);
   for (const isNoticeShown of [true, false]) {
     if (isNoticeShown) {
-      const download = page.waitForEvent('download');
-      await page.getByLabel('Download').click();
-      await download;
+      await downloadFromPreview(page);
       await page.getByText('Template Downloaded', { exact: true }).waitFor();
     }
     const entries = await historyLength(page);
-    await page.context().setOffline(true);
-    await page.waitForTimeout(300);
-    await page.context().setOffline(false);
+    await dropConnectionBriefly(page);
     await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Mr. Bean' }).waitFor({ timeout: 20_000 });
     expect(pathOf(page)).toBe('/');
@@ -104,9 +100,7 @@ it('a returning connection opens a fresh home screen in place of the current ent
 it('a returning connection leaves nothing of the old stack behind the browser back', async () => {
   const { page, problems } = await suite.openPage();
   await openPreviewFromGallery(page);
-  await page.context().setOffline(true);
-  await page.waitForTimeout(300);
-  await page.context().setOffline(false);
+  await dropConnectionBriefly(page);
   await page.getByTestId('preview-screen').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Mr. Bean' }).waitFor({ timeout: 20_000 });
   expect(pathOf(page)).toBe('/');

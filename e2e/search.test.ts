@@ -2,43 +2,29 @@ import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
 import { screenshotPath } from './session';
+import { category, entries, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(90_000);
-
-const picture = (name: string) => `/pictures/${name.toLowerCase().replace(/[^a-z]+/g, '-')}.png`;
-const entries = (...names: string[]) =>
-  Object.fromEntries(names.map((name) => [name, { name, imageurl: picture(name) }]));
 
 function catalogue(gamingExtra: string[] = []) {
   return {
     template: {
-      Animals: {
-        name: 'Animals',
-        imageurl: '/pictures/animals.png',
-        templates: entries('Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin'),
-      },
-      Food: { name: 'Food', imageurl: '/pictures/food.png', templates: entries('Café Crème', 'Lame Soup') },
-      Gaming: { name: 'Gaming', imageurl: '/pictures/gaming.png', templates: entries('Game Over', ...gamingExtra) },
+      Animals: category('Animals', entries('Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin')),
+      Food: category('Food', entries('Café Crème', 'Lame Soup')),
+      Gaming: category('Gaming', entries('Game Over', ...gamingExtra)),
     },
-    trending_templates: {
-      // The same picture as the category's entry: found once.
-      t01: { name: 'Judgy Owl', imageurl: picture('Judgy Owl') },
-      t02: { name: 'Gamer Rage', imageurl: picture('Gamer Rage') },
-    },
+    // Judgy Owl has the same picture as the category's entry: found once.
+    trending_templates: trending('Judgy Owl', 'Gamer Rage'),
   };
 }
 
 const PICTURES: Record<string, string> = {
-  'animals.png': 'category-animals.png',
-  'food.png': 'category-food.png',
-  'gaming.png': 'category-gaming.png',
+  ...TEST_PICTURES,
   'gamey-goose.png': 'animals-surprised-duck.png',
-  'judgy-owl.png': 'animals-judgy-owl.png',
   'sleepy-fox.png': 'animals-sleepy-fox.png',
   'smug-penguin.png': 'animals-smug-penguin.png',
   'caf-cr-me.png': 'food-extra-cheese.png',
   'lame-soup.png': 'food-soup-season.png',
-  'game-over.png': 'gaming-game-over.png',
   'gamma-ray.png': 'space-black-hole.png',
   'gamer-rage.png': 'gaming-boss-fight.png',
 };
@@ -72,6 +58,12 @@ async function search(page: Page, query: string): Promise<void> {
   await page.getByLabel('Search templates').fill(query);
 }
 
+/** Searches for the query and waits for exactly these tiles. */
+async function expectSearch(page: Page, query: string, expected: string[]): Promise<void> {
+  await search(page, query);
+  await expectTiles(page, expected);
+}
+
 it('finds templates of every category and the trending ones by name, best first, live', async () => {
   const { page, problems } = await suite.openPage();
   await page.getByLabel('Search', { exact: true }).click();
@@ -83,27 +75,21 @@ it('finds templates of every category and the trending ones by name, best first,
   await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamer Rage']);
 
   // Whole word, then a word's beginning, then one typo; ties in catalogue order.
-  await search(page, 'game');
-  await expectTiles(page, ['Game Over', 'Gamey Goose', 'Gamer Rage', 'Lame Soup']);
+  await expectSearch(page, 'game', ['Game Over', 'Gamey Goose', 'Gamer Rage', 'Lame Soup']);
   await page.waitForTimeout(1200);
   await page.screenshot({ path: screenshotPath('search-results') });
 
-  await search(page, 'penguim');
-  await expectTiles(page, ['Smug Penguin']);
-  await search(page, 'cafe creme');
-  await expectTiles(page, ['Café Crème']);
-  await search(page, 'Sléepy');
-  await expectTiles(page, ['Sleepy Fox']);
-  await search(page, 'JUDGY OWL');
-  await expectTiles(page, ['Judgy Owl']);
+  await expectSearch(page, 'penguim', ['Smug Penguin']);
+  await expectSearch(page, 'cafe creme', ['Café Crème']);
+  await expectSearch(page, 'Sléepy', ['Sleepy Fox']);
+  await expectSearch(page, 'JUDGY OWL', ['Judgy Owl']);
 
   await search(page, 'zebra');
   await page.getByText('No templates match', { exact: true }).waitFor();
   await expectTiles(page, []);
 
   // An entry added to the file while the screen is open joins the results without a reload.
-  await search(page, 'gam');
-  await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamer Rage']);
+  await expectSearch(page, 'gam', ['Gamey Goose', 'Game Over', 'Gamer Rage']);
   await suite.app.writeCatalogue(catalogue(['Gamma Ray']));
   await expectTiles(page, ['Gamey Goose', 'Game Over', 'Gamma Ray', 'Gamer Rage']);
 
@@ -124,17 +110,14 @@ it('finds a category’s templates by its name, forgives swapped letters, keeps 
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByText('Search every category by name', { exact: true }).waitFor();
 
-  await search(page, 'animals');
-  await expectTiles(page, ['Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin']);
+  await expectSearch(page, 'animals', ['Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin']);
   expect(await categoryLines(page)).toEqual(['Animals', 'Animals', 'Animals', 'Animals']);
   await page.waitForURL((url) => url.pathname === '/search' && url.searchParams.get('q') === 'animals');
   await page.waitForTimeout(1200);
   await page.screenshot({ path: screenshotPath('search-category') });
 
-  await search(page, 'pengiun');
-  await expectTiles(page, ['Smug Penguin']);
-  await search(page, 'gamer rage');
-  await expectTiles(page, ['Gamer Rage']);
+  await expectSearch(page, 'pengiun', ['Smug Penguin']);
+  await expectSearch(page, 'gamer rage', ['Gamer Rage']);
   expect(await categoryLines(page)).toEqual(['Trending']);
 
   // A reload keeps the query, and so does the address opened in another page.

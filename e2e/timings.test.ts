@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
 import { addPictures, ARTIFACTS } from './session';
+import { category, entry, picturePath, trending } from './test_catalogue';
 
 jest.setTimeout(90_000);
 
@@ -17,13 +18,10 @@ const CATEGORY_NAMES = ['Animals', 'Food', 'Gaming', 'Office Life', 'Reactions',
 
 function catalogue(extra: Record<string, unknown> = {}) {
   return {
-    template: Object.fromEntries(
-      CATEGORY_NAMES.map((name) => [name, { name, imageurl: '/pictures/category.png', templates: {} }]),
-    ),
+    template: Object.fromEntries(CATEGORY_NAMES.map((name) => [name, category(name, {}, picturePath('Category'))])),
     trending_templates: {
-      t01: { name: 'Side Eye', imageurl: '/pictures/side-eye.png' },
-      t02: { name: 'Slow Clap', imageurl: '/pictures/slow-clap.png' },
-      t03: { name: 'Eye Roll', imageurl: '/pictures/side-eye.png' },
+      ...trending('Side Eye', 'Slow Clap'),
+      t03: entry('Eye Roll', picturePath('Side Eye')),
       ...extra,
     },
   };
@@ -77,7 +75,7 @@ it('changes the carousel page every 4 s start to start, a live edit in between o
   await waitForStarts(2);
   // A live edit a little after a page change redraws the home screen.
   await page.waitForTimeout(300);
-  await suite.app.writeCatalogue(catalogue({ t04: { name: 'Slow Nod', imageurl: '/pictures/slow-clap.png' } }));
+  await suite.app.writeCatalogue(catalogue({ t04: entry('Slow Nod', picturePath('Slow Clap')) }));
   await page.getByRole('button', { name: 'Slow Nod' }).first().waitFor({ state: 'attached' });
   await waitForStarts(4);
 
@@ -120,11 +118,7 @@ it('fades a gallery placeholder out over about a second, and a gallery opened ag
   await suite.app.writeCatalogue({
     ...catalogue(),
     template: {
-      Animals: {
-        name: 'Animals',
-        imageurl: '/pictures/category.png',
-        templates: { 'Judgy Owl': { name: 'Judgy Owl', imageurl: '/pictures/owl.png' } },
-      },
+      Animals: category('Animals', { 'Judgy Owl': entry('Judgy Owl', picturePath('Owl')) }, picturePath('Category')),
     },
   });
   // A picture the home screen does not show, so the gallery is the first to fetch it.

@@ -16,17 +16,6 @@ export interface BlockingAlertProps {
  * A blocking alert in the phone's own look: Android's flat card there, the iOS panel everywhere
  * else (the web included). Taps beside it and the back key do nothing.
  */
-export function BlockingAlert({ isVisible, title, message, actions, testID }: BlockingAlertProps) {
-  return Platform.OS === 'android' ? (
-    <MaterialAlert isVisible={isVisible} title={title} message={message} actions={actions} testID={testID} />
-  ) : (
-    <IosAlert
-      isVisible={isVisible}
-      title={title}
-      message={message}
-      actions={actions}
-      isDismissible={false}
-      testID={testID}
-    />
-  );
+export function BlockingAlert(props: BlockingAlertProps) {
+  return Platform.OS === 'android' ? <MaterialAlert {...props} /> : <IosAlert {...props} isDismissible={false} />;
 }

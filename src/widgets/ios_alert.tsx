@@ -2,13 +2,11 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 
 import { colors, fonts } from '@/theme';
 
+import { AlertActionButtons, type IosAlertAction } from './alert_action';
 import { useDialogPresence } from './dialog_presence';
 import { dialogText } from './dialog_text';
 
-export interface IosAlertAction {
-  label: string;
-  onPress: () => void;
-}
+export type { IosAlertAction } from './alert_action';
 
 export interface IosAlertProps {
   isVisible: boolean;
@@ -88,22 +86,16 @@ export function IosAlert({
           </View>
           {actions.length > 0 && (
             <View style={isRow ? styles.actionsRow : undefined}>
-              {actions.map((action, index) => (
-                <Pressable
-                  key={action.label}
-                  onPress={action.onPress}
-                  accessibilityRole="button"
-                  accessibilityLabel={action.label}
-                  style={({ pressed }) => [
-                    styles.action,
-                    isRow && index > 0 && styles.actionBesidePrevious,
-                    pressed && styles.actionPressed,
-                  ]}
-                  testID={`${testID}-action-${index}`}
-                >
-                  <Text style={styles.actionLabel}>{action.label}</Text>
-                </Pressable>
-              ))}
+              <AlertActionButtons
+                actions={actions}
+                alertTestID={testID}
+                buttonStyle={(index, isPressed) => [
+                  styles.action,
+                  isRow && index > 0 && styles.actionBesidePrevious,
+                  isPressed && styles.actionPressed,
+                ]}
+                labelStyle={styles.actionLabel}
+              />
             </View>
           )}
         </View>

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
+import { AlertActionButtons } from './alert_action';
 import { useDialogPresence } from './dialog_presence';
 import type { IosAlertAction } from './ios_alert';
 
@@ -35,18 +36,12 @@ export function MaterialAlert({ isVisible, title, message, actions, testID }: Ma
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
-            {actions.map((action, index) => (
-              <Pressable
-                key={action.label}
-                onPress={action.onPress}
-                accessibilityRole="button"
-                accessibilityLabel={action.label}
-                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-                testID={`${testID}-action-${index}`}
-              >
-                <Text style={styles.actionLabel}>{action.label}</Text>
-              </Pressable>
-            ))}
+            <AlertActionButtons
+              actions={actions}
+              alertTestID={testID}
+              buttonStyle={(_index, isPressed) => [styles.action, isPressed && styles.actionPressed]}
+              labelStyle={styles.actionLabel}
+            />
           </View>
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { settings } from '@/config/settings';
 import { mailLink, type QueryPair } from '@/lib/mail_link';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
-import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
+import { DecorativeImage } from '@/widgets/decorative_image';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { INSET_FOCUS_RING } from '@/widgets/inset_focus_ring';
 import { IosAlert } from '@/widgets/ios_alert';
@@ -89,16 +89,7 @@ function MenuIcon({ address, height }: { address: string; height: number | 'own 
 
   return (
     <View style={box}>
-      {source !== null && (
-        <Image
-          source={source}
-          cachePolicy="disk"
-          contentFit="contain"
-          style={StyleSheet.absoluteFill}
-          onLoad={onLoad}
-          {...DECORATIVE_PICTURE}
-        />
-      )}
+      <DecorativeImage source={source} cachePolicy="disk" contentFit="contain" onLoad={onLoad} />
     </View>
   );
 }

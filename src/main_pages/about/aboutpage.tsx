@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,9 +48,36 @@ function useVersionName(): string | null {
   return versionName;
 }
 
+interface LinkButtonProps {
+  address: string;
+  label: string;
+  testID: string;
+  children: ReactNode;
+}
+
+/** A picture button that is a link on the web and opens its address the app's way. */
+function LinkButton({ address, label, testID, children }: LinkButtonProps) {
+  const { links } = useServices();
+  return (
+    <Pressable
+      {...linkTarget(address)}
+      onPress={(event) => {
+        // A press raised by code (an accessibility action, a test) may come without an event.
+        event?.preventDefault();
+        links.open(address);
+      }}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** The About screen: name, version, a few lines, and the source-page and mail buttons. */
 export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
-  const { links } = useServices();
   const insets = useSafeAreaInsets();
   const versionName = useVersionName();
   const aboutMailLink = mailLink(settings.feedbackMailAddress, ABOUT_MAIL_QUERY);
@@ -77,33 +104,12 @@ export function AboutPage({ navigation }: ScreenProps<'AboutPage'>) {
         <View>
           <Text style={styles.openSource}>Vellora Will Be An Open-Source Project</Text>
           <View style={styles.buttons}>
-            <Pressable
-              {...linkTarget(settings.sourcePageAddress)}
-              onPress={(event) => {
-                // A press raised by code (an accessibility action, a test) may come without an event.
-                event?.preventDefault();
-                links.open(settings.sourcePageAddress);
-              }}
-              accessibilityRole="link"
-              accessibilityLabel="Source code"
-              style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
-              testID="about-source-button"
-            >
+            <LinkButton address={settings.sourcePageAddress} label="Source code" testID="about-source-button">
               <Image source={SOURCE_PICTURE} contentFit="contain" style={styles.sourceIcon} {...DECORATIVE_PICTURE} />
-            </Pressable>
-            <Pressable
-              {...linkTarget(aboutMailLink)}
-              onPress={(event) => {
-                event?.preventDefault();
-                links.open(aboutMailLink);
-              }}
-              accessibilityRole="link"
-              accessibilityLabel="Write to us"
-              style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
-              testID="about-mail-button"
-            >
+            </LinkButton>
+            <LinkButton address={aboutMailLink} label="Write to us" testID="about-mail-button">
               <Image source={MAIL_PICTURE} contentFit="contain" style={styles.mailIcon} {...DECORATIVE_PICTURE} />
-            </Pressable>
+            </LinkButton>
           </View>
         </View>
 

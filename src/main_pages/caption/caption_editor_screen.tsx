@@ -1,21 +1,15 @@
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
+import { ChevronShell } from '@/navigation/chevron_shell';
 import { lazyScreen, type ScreenShellProps } from '@/navigation/lazy_screen';
 import type { ScreenProps } from '@/navigation/types';
-import { colors } from '@/theme';
-import { BackChevron } from '@/widgets/back_chevron';
 
 /** The violet screen and its back chevron, where the editor draws them. */
 function EditorShell({ navigation, children }: ScreenProps<'CaptionEditor'> & ScreenShellProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="caption-editor-shell">
-      <View style={styles.header}>
-        <BackChevron onPress={() => navigation.goBack()} />
-      </View>
+    <ChevronShell onBack={() => navigation.goBack()} headerStyle={styles.header} testID="caption-editor-shell">
       {children}
-    </View>
+    </ChevronShell>
   );
 }
 
@@ -27,6 +21,5 @@ export const CaptionEditor = lazyScreen(
 );
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.violet },
   header: { marginTop: 25, paddingHorizontal: 20, alignItems: 'flex-start' },
 });

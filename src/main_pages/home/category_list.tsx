@@ -1,11 +1,11 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
-import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
+import { DecorativeImage } from '@/widgets/decorative_image';
 import { DelayedFadeIn } from '@/widgets/fade_in';
 import { ProgressiveDots } from '@/widgets/loaders';
 import { textField } from '@/widgets/use_live_collection';
@@ -49,25 +49,10 @@ const CategoryRow = memo(function CategoryRow({
         accessibilityLabel={name ?? 'Category'}
         style={styles.cardClip}
       >
-        {address !== null && (
-          <Image
-            source={address}
-            cachePolicy="disk"
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onLoad={onLoad}
-            {...DECORATIVE_PICTURE}
-          />
-        )}
+        <DecorativeImage source={address} cachePolicy="disk" contentFit="cover" onLoad={onLoad} />
         {address !== null && aspectRatio !== null && (
           <View style={{ width: '100%', aspectRatio }}>
-            <Image
-              source={address}
-              cachePolicy="disk"
-              contentFit="contain"
-              style={StyleSheet.absoluteFill}
-              {...DECORATIVE_PICTURE}
-            />
+            <DecorativeImage source={address} cachePolicy="disk" contentFit="contain" />
             <View style={[StyleSheet.absoluteFill, { backgroundColor: DARKEN }]} />
           </View>
         )}

@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Easing, useAnimatedReaction, type SharedValue } from 'react-native-reanimated';
@@ -11,7 +10,7 @@ import { decodedPictures } from '@/lib/decoded_pictures';
 import { FAST_OUT_SLOW_IN } from '@/lib/curves';
 import type { StoreDocument } from '@/lib/catalogue';
 import { useServices } from '@/services/services';
-import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
+import { DecorativeImage } from '@/widgets/decorative_image';
 import { useScreenWidth } from '@/widgets/app_column';
 import { useIsAnyDialogShown } from '@/widgets/dialog_presence';
 import { DelayedFadeIn } from '@/widgets/fade_in';
@@ -77,14 +76,13 @@ const TrendingPage = memo(function TrendingPage({
         style={styles.card}
       >
         {address !== null && (
-          <Image
+          <DecorativeImage
             source={address}
             cachePolicy="memory-disk"
             contentFit="cover"
             onLoad={() => decodedPictures.add(address)}
             // A mouse drag swipes the carousel instead of lifting the picture out of the page.
             draggable={false}
-            {...DECORATIVE_PICTURE}
             style={styles.pageFill}
           />
         )}

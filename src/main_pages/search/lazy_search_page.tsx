@@ -1,21 +1,15 @@
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
+import { ChevronShell } from '@/navigation/chevron_shell';
 import { lazyScreen, type ScreenShellProps } from '@/navigation/lazy_screen';
 import type { ScreenProps } from '@/navigation/types';
-import { colors } from '@/theme';
-import { BackChevron } from '@/widgets/back_chevron';
 
 /** The violet screen and its back chevron, as search's first frame has them. */
 function SearchShell({ navigation, children }: ScreenProps<'SearchPage'> & ScreenShellProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="search-loading">
-      <View style={styles.header}>
-        <BackChevron onPress={() => navigation.goBack()} />
-      </View>
+    <ChevronShell onBack={() => navigation.goBack()} headerStyle={styles.header} testID="search-loading">
       {children}
-    </View>
+    </ChevronShell>
   );
 }
 
@@ -28,6 +22,5 @@ export const LazySearchPage = lazyScreen(() => import('./search_page').then((mod
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.violet },
   header: { marginTop: 30, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,8 +1,8 @@
 import { asError } from '@/lib/as_error';
 import { createSseParser } from '@/lib/sse_parser';
 import { createListReader } from '@/lib/snapshot_changes';
-import { checkCollectionId, checkStorePath } from '@/lib/catalogue';
 
+import { withCheckedPaths } from './checked_paths';
 import type { OpenEventStream } from './event_stream.types';
 import type { ContentStore, Unsubscribe } from './types';
 import type { StoreDocument, StoreGroupDocument, StorePath } from '@/lib/catalogue';
@@ -90,24 +90,12 @@ export function createLocalCatalogueStore(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
 ): ContentStore {
   const root = baseUrl.replace(/\/+$/, '');
-  return {
+  return withCheckedPaths({
     watchCollection(path, onDocs, onError) {
-      try {
-        checkStorePath(path, 'collection');
-      } catch (error: unknown) {
-        onError(asError(error));
-        return () => undefined;
-      }
       return listen(`${root}/api/listen/${encodePath(path)}`, checkDocs, onDocs, onError, openEventStream);
     },
 
     watchCollectionGroup(collectionId, onDocs, onError) {
-      try {
-        checkCollectionId(collectionId);
-      } catch (error: unknown) {
-        onError(asError(error));
-        return () => undefined;
-      }
       return listen(
         `${root}${GROUP_LISTEN_PREFIX}/${encodeURIComponent(collectionId)}`,
         checkGroupDocs,
@@ -118,9 +106,8 @@ export function createLocalCatalogueStore(
     },
 
     async deleteDocument(path) {
-      checkStorePath(path, 'document');
       const response = await fetchImpl(`${root}/api/documents/${encodePath(path)}`, { method: 'DELETE' });
       if (!response.ok) throw new Error(`Catalogue refused the delete: ${response.status}`);
     },
-  };
+  });
 }

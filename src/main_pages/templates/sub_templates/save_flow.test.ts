@@ -40,50 +40,42 @@ function fakes() {
 
 type Fakes = ReturnType<typeof fakes>;
 type Step = 'getBytes' | 'readSaveName' | 'saveImage';
+type QuietEnd = [string, (f: Fakes) => void, string, SaveResult['kind'], Step[]];
+
+/** Every step after the permission: nothing is fetched, named or saved. */
+const NOTHING_FETCHED: Step[] = ['getBytes', 'readSaveName', 'saveImage'];
+
+/** Every answer short of a full grant stops the save before the picture is fetched. */
+const REFUSED_PERMISSIONS: [string, PermissionStatus][] = [
+  ['permission denied', 'denied'],
+  ['permission restricted', 'restricted'],
+  ['permission limited', 'limited'],
+  ['permission permanently denied', 'permanentlyDenied'],
+  ['no permission answer', undefined as unknown as PermissionStatus],
+];
+
+/** Addresses the saver never fetches: not a web address of the catalogue's pictures. */
+const BAD_ADDRESSES: [string, string][] = [
+  ['a javascript: address', 'javascript:alert(1)'],
+  ['a file: address', 'file:///data/data/app/secret.png'],
+  ['a relative address', '/pictures/a.png'],
+];
 
 describe('runSave', () => {
-  it.each<[string, (f: Fakes) => void, string, SaveResult['kind'], Step[]]>([
-    [
-      'permission denied',
-      (f) => f.request.mockResolvedValue('denied'),
+  it.each<QuietEnd>([
+    ...REFUSED_PERMISSIONS.map(([name, status]): QuietEnd => [
+      name,
+      (f) => f.request.mockResolvedValue(status),
       ADDRESS,
       'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'permission restricted',
-      (f) => f.request.mockResolvedValue('restricted'),
-      ADDRESS,
-      'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'permission limited',
-      (f) => f.request.mockResolvedValue('limited'),
-      ADDRESS,
-      'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'permission permanently denied',
-      (f) => f.request.mockResolvedValue('permanentlyDenied'),
-      ADDRESS,
-      'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'no permission answer',
-      (f) => f.request.mockResolvedValue(undefined as unknown as PermissionStatus),
-      ADDRESS,
-      'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
+      NOTHING_FETCHED,
+    ]),
     [
       'the permission request failing',
       (f) => f.request.mockRejectedValue(new Error('no activity')),
       ADDRESS,
       'not-permitted',
-      ['getBytes', 'readSaveName', 'saveImage'],
+      NOTHING_FETCHED,
     ],
     [
       'no network',
@@ -107,27 +99,13 @@ describe('runSave', () => {
       [],
     ],
     ['the saver throwing', (f) => f.saveImage.mockRejectedValue(new Error('boom')), ADDRESS, 'refused', []],
-    [
-      'a javascript: address',
+    ...BAD_ADDRESSES.map(([name, address]): QuietEnd => [
+      name,
       () => undefined,
-      'javascript:alert(1)',
+      address,
       'bad-address',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'a file: address',
-      () => undefined,
-      'file:///data/data/app/secret.png',
-      'bad-address',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
-    [
-      'a relative address',
-      () => undefined,
-      '/pictures/a.png',
-      'bad-address',
-      ['getBytes', 'readSaveName', 'saveImage'],
-    ],
+      NOTHING_FETCHED,
+    ]),
   ])('ends quietly on %s', async (_case, arrange, address, kind, notCalled) => {
     const f = fakes();
     arrange(f);
