@@ -142,7 +142,12 @@ it('keeps the focus inside the open side menu and gives it back to "Open menu" w
   }
   await page.keyboard.press('Shift+Tab');
   expect(await isFocusIn(page, 'side-menu')).toBe(true);
-  // A full-width entry's ring is drawn inside it, whole: black just inside its left edge.
+  // A full-width entry's ring is drawn inside it, whole: black just inside its left edge. The
+  // entry fades in last, so its ring is read only once it is fully drawn.
+  await page.waitForFunction(() => {
+    const reveal = document.querySelector('[data-testid="menu-entry-about-reveal"]');
+    return reveal !== null && getComputedStyle(reveal).opacity === '1';
+  });
   await page.getByTestId('menu-entry-about').focus();
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Tab');
