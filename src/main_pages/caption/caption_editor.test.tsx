@@ -231,6 +231,45 @@ describe('CaptionEditor', () => {
     expect(screen.getByLabelText('Top text').props.value).toBe('');
   });
 
+  it('writes the last key to the draft as the screen closes, without waiting for the write', async () => {
+    const view = await renderEditor();
+    const stored = createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isEditorHistory);
+    fireEvent.changeText(screen.getByLabelText('Top text'), 'typed just before leaving');
+    // Held while the keys come, not written at each.
+    expect(stored.load(TEMPLATE)).toBeNull();
+    view.unmount();
+    expect(stored.load(TEMPLATE)?.present.boxes[0]?.text).toBe('typed just before leaving');
+  });
+
+  it('redraws only the typed box and the picture at a key, every other part as it was', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByLabelText('Caption above'));
+    const top = screen.getByLabelText('Top text');
+    fireEvent.changeText(top, 'a');
+    const kept = [
+      'Bottom text',
+      'Smaller Bottom text',
+      'Style Bottom text',
+      'Remove Bottom text',
+      'Caption above',
+      'Above text',
+      'Undo',
+      'Redo',
+      'Add text',
+      'Download',
+      START_AFRESH,
+      'Change picture',
+    ];
+    const drawn = new Map(kept.map((label) => [label, screen.getByLabelText(label).props]));
+    const sizeHandler = screen.getByLabelText('Top text').props.onContentSizeChange;
+    fireEvent.changeText(top, 'ab');
+    expect(screen.getByLabelText('Top text').props.value).toBe('ab');
+    // On the web a new size handler measures the field again, which lays out the page.
+    expect(screen.getByLabelText('Top text').props.onContentSizeChange).toBe(sizeHandler);
+    const redrawn = kept.filter((label) => screen.getByLabelText(label).props !== drawn.get(label));
+    expect(redrawn).toEqual([]);
+  });
+
   it('lets go of the picture when it closes, and keeps it for a render still running', async () => {
     let finishRender: (png: Uint8Array) => void = () => undefined;
     drawing.renderPng.mockReturnValueOnce(new Promise((resolve) => (finishRender = resolve)));
