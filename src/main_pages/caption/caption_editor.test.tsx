@@ -311,14 +311,28 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Style Top text'));
     fireEvent.press(screen.getByLabelText('Text colour Yellow'));
     fireEvent.press(screen.getByLabelText('Outline thin'));
+    fireEvent.press(screen.getByLabelText('Outline colour Blue'));
+    fireEvent.press(screen.getByLabelText('Align left'));
     fireEvent.press(screen.getByLabelText('Face Modern'));
     fireEvent.press(screen.getByLabelText('Caption above'));
     fireEvent.changeText(screen.getByLabelText('Above text'), 'when the band');
     fireEvent.press(screen.getByLabelText('Download'));
     await settle();
     const [, boxes, bands] = drawing.renderPng.mock.calls[0] ?? [];
-    expect(boxes?.[0]?.style).toMatchObject({ colour: '#FFE600', outline: 'thin', face: 'modern' });
-    expect(boxes?.[1]?.style).toMatchObject({ colour: '#FFFFFF', outline: 'thick', face: 'anton' });
+    expect(boxes?.[0]?.style).toMatchObject({
+      colour: '#FFE600',
+      outline: 'thin',
+      outlineColour: '#2F7BFF',
+      align: 'left',
+      face: 'modern',
+    });
+    expect(boxes?.[1]?.style).toMatchObject({
+      colour: '#FFFFFF',
+      outline: 'thick',
+      outlineColour: '#000000',
+      align: 'center',
+      face: 'anton',
+    });
     expect(bands).toEqual({ above: 'when the band', below: null });
 
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Undo'));
