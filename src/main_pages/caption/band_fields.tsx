@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BandSide, CaptionBands } from '@/lib/meme_layout';
@@ -12,7 +13,13 @@ const BAND_FIELDS: readonly { side: BandSide; toggle: string; label: string }[] 
 ];
 
 /** The modern format's white bands: a toggle each, and a field while it is on. */
-export function BandFields({ bands, dispatch }: { bands: CaptionBands; dispatch: HistoryDispatch }) {
+export const BandFields = memo(function BandFields({
+  bands,
+  dispatch,
+}: {
+  bands: CaptionBands;
+  dispatch: HistoryDispatch;
+}) {
   return (
     <View style={styles.bands}>
       <View style={styles.bandToggles}>
@@ -41,7 +48,7 @@ export function BandFields({ bands, dispatch }: { bands: CaptionBands; dispatch:
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bands: { alignSelf: 'stretch', gap: 8 },

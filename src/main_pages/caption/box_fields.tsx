@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -9,8 +9,19 @@ import { SmallButton } from './editor_buttons';
 import type { HistoryDispatch } from './editor_history';
 import { GrowingField } from './growing_field';
 
-/** One box's field, numbered as on the picture, with its size, style and remove buttons. */
-export function BoxFields({ box, index, dispatch }: { box: EditorBox; index: number; dispatch: HistoryDispatch }) {
+/**
+ * One box's field, numbered as on the picture, with its size, style and remove buttons. A key
+ * typed into one box leaves the others' fields as they were drawn.
+ */
+export const BoxFields = memo(function BoxFields({
+  box,
+  index,
+  dispatch,
+}: {
+  box: EditorBox;
+  index: number;
+  dispatch: HistoryDispatch;
+}) {
   const label = boxLabel(box, index);
   const [isStyling, setStyling] = useState(false);
   const send = (event: BoxesEvent) => dispatch(event);
@@ -50,7 +61,7 @@ export function BoxFields({ box, index, dispatch }: { box: EditorBox; index: num
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   boxFields: { alignSelf: 'stretch', gap: 6 },

@@ -231,6 +231,45 @@ describe('CaptionEditor', () => {
     expect(screen.getByLabelText('Top text').props.value).toBe('');
   });
 
+  it('writes the last key to the draft as the screen closes, without waiting for the write', async () => {
+    const view = await renderEditor();
+    const stored = createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isEditorHistory);
+    fireEvent.changeText(screen.getByLabelText('Top text'), 'typed just before leaving');
+    // Held while the keys come, not written at each.
+    expect(stored.load(TEMPLATE)).toBeNull();
+    view.unmount();
+    expect(stored.load(TEMPLATE)?.present.boxes[0]?.text).toBe('typed just before leaving');
+  });
+
+  it('redraws only the typed box and the picture at a key, every other part as it was', async () => {
+    await renderEditor();
+    fireEvent.press(screen.getByLabelText('Caption above'));
+    const top = screen.getByLabelText('Top text');
+    fireEvent.changeText(top, 'a');
+    const kept = [
+      'Bottom text',
+      'Smaller Bottom text',
+      'Style Bottom text',
+      'Remove Bottom text',
+      'Caption above',
+      'Above text',
+      'Undo',
+      'Redo',
+      'Add text',
+      'Download',
+      START_AFRESH,
+      'Change picture',
+    ];
+    const drawn = new Map(kept.map((label) => [label, screen.getByLabelText(label).props]));
+    const sizeHandler = screen.getByLabelText('Top text').props.onContentSizeChange;
+    fireEvent.changeText(top, 'ab');
+    expect(screen.getByLabelText('Top text').props.value).toBe('ab');
+    // On the web a new size handler measures the field again, which lays out the page.
+    expect(screen.getByLabelText('Top text').props.onContentSizeChange).toBe(sizeHandler);
+    const redrawn = kept.filter((label) => screen.getByLabelText(label).props !== drawn.get(label));
+    expect(redrawn).toEqual([]);
+  });
+
   it('lets go of the picture when it closes, and keeps it for a render still running', async () => {
     let finishRender: (png: Uint8Array) => void = () => undefined;
     drawing.renderPng.mockReturnValueOnce(new Promise((resolve) => (finishRender = resolve)));
@@ -272,14 +311,28 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Style Top text'));
     fireEvent.press(screen.getByLabelText('Text colour Yellow'));
     fireEvent.press(screen.getByLabelText('Outline thin'));
+    fireEvent.press(screen.getByLabelText('Outline colour Blue'));
+    fireEvent.press(screen.getByLabelText('Align left'));
     fireEvent.press(screen.getByLabelText('Face Modern'));
     fireEvent.press(screen.getByLabelText('Caption above'));
     fireEvent.changeText(screen.getByLabelText('Above text'), 'when the band');
     fireEvent.press(screen.getByLabelText('Download'));
     await settle();
     const [, boxes, bands] = drawing.renderPng.mock.calls[0] ?? [];
-    expect(boxes?.[0]?.style).toMatchObject({ colour: '#FFE600', outline: 'thin', face: 'modern' });
-    expect(boxes?.[1]?.style).toMatchObject({ colour: '#FFFFFF', outline: 'thick', face: 'anton' });
+    expect(boxes?.[0]?.style).toMatchObject({
+      colour: '#FFE600',
+      outline: 'thin',
+      outlineColour: '#2F7BFF',
+      align: 'left',
+      face: 'modern',
+    });
+    expect(boxes?.[1]?.style).toMatchObject({
+      colour: '#FFFFFF',
+      outline: 'thick',
+      outlineColour: '#000000',
+      align: 'center',
+      face: 'anton',
+    });
     expect(bands).toEqual({ above: 'when the band', below: null });
 
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Undo'));

@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -74,21 +74,28 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
   useEditorKeys(dispatch, boxes);
 
   const loaded = picture.load.kind === 'loaded' ? picture.load.picture : null;
+  const { whileHeld } = picture;
   const render = useCallback(() => {
     if (loaded === null) return Promise.reject(new Error('No picture to draw on'));
-    return picture.whileHeld(() => captionDrawing.renderPng(loaded, boxes, bands));
-  }, [loaded, boxes, bands, picture]);
+    return whileHeld(() => captionDrawing.renderPng(loaded, boxes, bands));
+  }, [loaded, boxes, bands, whileHeld]);
+  // The buttons below keep one handler from key to key, and still make the picture as it is now:
+  // set as the change is committed, before any press can follow it.
+  const renderNow = useRef(render);
+  useLayoutEffect(() => {
+    renderNow.current = render;
+  }, [render]);
   /** Shows that the picture is being made, and keeps a second press from starting another. */
   const busyRender = useCallback(() => {
     // What was saved is a step of its own to come back to.
     dispatch({ kind: 'seal' });
     setBusy(true);
-    return render().finally(() => {
+    return renderNow.current().finally(() => {
       if (isShown.current) setBusy(false);
     });
-  }, [render, dispatch]);
+  }, [dispatch]);
 
-  const download = () => {
+  const download = useCallback(() => {
     void saveMeme(
       {
         storagePermission: services.storagePermission,
@@ -101,17 +108,18 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
       busyRender,
       chosen.name,
     );
-  };
-  const share = () => {
+  }, [services, showNotice, busyRender, chosen.name]);
+  const share = useCallback(() => {
     void shareMeme(services.sharing, busyRender, chosen.name).then((outcome) => {
       if (outcome.kind === 'failed' && isShown.current) showNotice(SHARE_FAILED_TEXT);
     });
-  };
-  const copy = () => {
+  }, [services.sharing, busyRender, chosen.name, showNotice]);
+  const copy = useCallback(() => {
     void copyMeme(services.clipboard, busyRender).then((outcome) => {
       if (isShown.current) showNotice(outcome.kind === 'copied' ? COPIED_TEXT : COPY_FAILED_TEXT);
     });
-  };
+  }, [services.clipboard, busyRender, showNotice]);
+  const addBox = useCallback(() => dispatch({ kind: 'add' }), [dispatch]);
   const canShare = services.sharing.canSharePictures();
   const canCopy = !canShare && services.clipboard.canCopyPictures();
 
@@ -179,7 +187,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
             canShare={canShare}
             canCopy={canCopy}
             canChangePicture={picture.load.kind !== 'loading'}
-            onAddBox={() => dispatch({ kind: 'add' })}
+            onAddBox={addBox}
             onDownload={download}
             onShare={share}
             onCopy={copy}

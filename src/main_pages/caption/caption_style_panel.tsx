@@ -16,19 +16,25 @@ export const PALETTE: readonly { name: string; value: string }[] = [
   { name: 'Cyan', value: '#00D1FF' },
   { name: 'Green', value: '#2EE66B' },
 ];
-const OUTLINES: readonly { name: string; value: OutlineWeight }[] = [
-  { name: 'none', value: 'none' },
-  { name: 'thin', value: 'thin' },
-  { name: 'thick', value: 'thick' },
+/** A chip's choice: `name` ends its accessible name, `text` is what the chip shows. */
+interface Choice<Value extends string> {
+  name: string;
+  text: string;
+  value: Value;
+}
+const OUTLINES: readonly Choice<OutlineWeight>[] = [
+  { name: 'none', text: 'none', value: 'none' },
+  { name: 'thin', text: 'thin', value: 'thin' },
+  { name: 'thick', text: 'thick', value: 'thick' },
 ];
-const ALIGNS: readonly { name: string; glyph: string; value: CaptionAlign }[] = [
-  { name: 'left', glyph: '⇤', value: 'left' },
-  { name: 'centre', glyph: '↔', value: 'center' },
-  { name: 'right', glyph: '⇥', value: 'right' },
+const ALIGNS: readonly Choice<CaptionAlign>[] = [
+  { name: 'left', text: '⇤', value: 'left' },
+  { name: 'centre', text: '↔', value: 'center' },
+  { name: 'right', text: '⇥', value: 'right' },
 ];
-const FACES: readonly { name: string; value: CaptionFace }[] = [
-  { name: 'Classic', value: 'anton' },
-  { name: 'Modern', value: 'modern' },
+const FACES: readonly Choice<CaptionFace>[] = [
+  { name: 'Classic', text: 'Classic', value: 'anton' },
+  { name: 'Modern', text: 'Modern', value: 'modern' },
 ];
 const SWATCH = 28;
 
@@ -41,64 +47,35 @@ export interface CaptionStylePanelProps {
 export function CaptionStylePanel({ style, onChange }: CaptionStylePanelProps) {
   return (
     <View style={styles.panel} testID="caption-style-panel">
-      <Row title="Colour">
-        {PALETTE.map((entry) => (
-          <Swatch
-            key={entry.value}
-            label={`Text colour ${entry.name}`}
-            colour={entry.value}
-            isSelected={style.colour === entry.value}
-            onPress={() => onChange({ colour: entry.value })}
-          />
-        ))}
-      </Row>
+      <PaletteRow
+        title="Colour"
+        label="Text colour"
+        selected={style.colour}
+        onPick={(colour) => onChange({ colour })}
+      />
       <Row title="Outline">
-        {OUTLINES.map((entry) => (
-          <Chip
-            key={entry.value}
-            label={`Outline ${entry.name}`}
-            text={entry.name}
-            isSelected={style.outline === entry.value}
-            onPress={() => onChange({ outline: entry.value })}
-          />
-        ))}
+        <Chips
+          label="Outline"
+          choices={OUTLINES}
+          selected={style.outline}
+          onPick={(outline) => onChange({ outline })}
+        />
       </Row>
-      <Row title="Outline colour">
-        {PALETTE.map((entry) => (
-          <Swatch
-            key={entry.value}
-            label={`Outline colour ${entry.name}`}
-            colour={entry.value}
-            isSelected={style.outlineColour === entry.value}
-            onPress={() => onChange({ outlineColour: entry.value })}
-          />
-        ))}
-      </Row>
+      <PaletteRow
+        title="Outline colour"
+        label="Outline colour"
+        selected={style.outlineColour}
+        onPick={(outlineColour) => onChange({ outlineColour })}
+      />
       <Row title="Letters">
-        {ALIGNS.map((entry) => (
-          <Chip
-            key={entry.value}
-            label={`Align ${entry.name}`}
-            text={entry.glyph}
-            isSelected={style.align === entry.value}
-            onPress={() => onChange({ align: entry.value })}
-          />
-        ))}
+        <Chips label="Align" choices={ALIGNS} selected={style.align} onPick={(align) => onChange({ align })} />
         <Chip
           label="Capitals"
           text="ABC"
           isSelected={style.isCapitals}
           onPress={() => onChange({ isCapitals: !style.isCapitals })}
         />
-        {FACES.map((entry) => (
-          <Chip
-            key={entry.value}
-            label={`Face ${entry.name}`}
-            text={entry.name}
-            isSelected={style.face === entry.value}
-            onPress={() => onChange({ face: entry.value })}
-          />
-        ))}
+        <Chips label="Face" choices={FACES} selected={style.face} onPick={(face) => onChange({ face })} />
       </Row>
     </View>
   );
@@ -111,6 +88,56 @@ function Row({ title, children }: { title: string; children: React.ReactNode }) 
       <View style={styles.choices}>{children}</View>
     </View>
   );
+}
+
+/** The palette as a row of swatches, one of them the colour chosen; each named "`label` Yellow". */
+function PaletteRow({
+  title,
+  label,
+  selected,
+  onPick,
+}: {
+  title: string;
+  label: string;
+  selected: string;
+  onPick: (colour: string) => void;
+}) {
+  return (
+    <Row title={title}>
+      {PALETTE.map((entry) => (
+        <Swatch
+          key={entry.value}
+          label={`${label} ${entry.name}`}
+          colour={entry.value}
+          isSelected={selected === entry.value}
+          onPress={() => onPick(entry.value)}
+        />
+      ))}
+    </Row>
+  );
+}
+
+/** One chip per choice of a style's field, the chosen one selected; each named "`label` thin". */
+function Chips<Value extends string>({
+  label,
+  choices,
+  selected,
+  onPick,
+}: {
+  label: string;
+  choices: readonly Choice<Value>[];
+  selected: Value;
+  onPick: (value: Value) => void;
+}) {
+  return choices.map((entry) => (
+    <Chip
+      key={entry.value}
+      label={`${label} ${entry.name}`}
+      text={entry.text}
+      isSelected={selected === entry.value}
+      onPress={() => onPick(entry.value)}
+    />
+  ));
 }
 
 function Swatch({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
@@ -8,7 +9,7 @@ import type { HistoryDispatch } from './editor_history';
 
 export const START_AFRESH = 'Start afresh';
 
-export function HistoryButtons({
+export const HistoryButtons = memo(function HistoryButtons({
   canUndo,
   canRedo,
   dispatch,
@@ -23,7 +24,7 @@ export function HistoryButtons({
       <ActionButton label="Redo" glyph="↷" onPress={() => dispatch({ kind: 'redo' })} isDisabled={!canRedo} />
     </View>
   );
-}
+});
 
 export interface EditorActionsProps {
   /** The picture is drawn and can be captioned; until then only "Change picture" may show. */
@@ -44,7 +45,7 @@ export interface EditorActionsProps {
 }
 
 /** The row under the fields: add a box, the ways out for the picture, and a fresh start. */
-export function EditorActions({
+export const EditorActions = memo(function EditorActions({
   isEditing,
   canAddBox,
   isBusy,
@@ -78,7 +79,7 @@ export function EditorActions({
       {canChangePicture && <ActionButton label="Change picture" onPress={onChangePicture} />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   historyRow: { flexDirection: 'row', gap: 14, justifyContent: 'center' },

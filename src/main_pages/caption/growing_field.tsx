@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, TextInput, type TextInputContentSizeChangeEvent } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
@@ -22,17 +22,20 @@ export function GrowingField({
   onFocus: () => void;
 }) {
   const [contentHeight, setContentHeight] = useState(0);
+  // Kept the same from one key to the next: react-native-web measures the field again, forcing a
+  // layout of the page, whenever this handler changes.
+  const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
+    // The reported height may already hold the field's own height: taking it as it is can
+    // only settle, never grow by itself.
+    const next = Math.ceil(event.nativeEvent.contentSize.height);
+    setContentHeight((old) => (Math.abs(old - next) <= 1 ? old : next));
+  }, []);
   return (
     <TextInput
       value={value}
       onChangeText={onChange}
       onFocus={onFocus}
-      onContentSizeChange={(event) => {
-        // The reported height may already hold the field's own height: taking it as it is can
-        // only settle, never grow by itself.
-        const next = Math.ceil(event.nativeEvent.contentSize.height);
-        setContentHeight((old) => (Math.abs(old - next) <= 1 ? old : next));
-      }}
+      onContentSizeChange={onContentSizeChange}
       placeholder={label}
       placeholderTextColor="rgba(255, 255, 255, 0.6)"
       accessibilityLabel={label}

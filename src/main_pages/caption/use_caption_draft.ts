@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { MAX_CAPTION_SIZE, MIN_BOX_WIDTH, MIN_CAPTION_SIZE, type CaptionStyle } from '@/lib/caption_layout';
 import type { CaptionBands } from '@/lib/meme_layout';
-import { createDraftStore, draftStorage } from '@/services/caption_drafts';
+import { createDraftStore, deferDrafts, draftStorage, watchPageLeaving } from '@/services/caption_drafts';
 import type { DraftTemplate } from '@/services/caption_drafts/types';
 
 import { initialBoxes, MAX_BOXES, type BoxesState, type EditorPicture } from './caption_boxes';
@@ -75,7 +75,8 @@ export function isEditorHistory(value: unknown): value is EditorHistory {
   return isStates(past) && isBoxesState(present) && isStates(future) && (group === null || typeof group === 'string');
 }
 
-const drafts = createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isEditorHistory);
+// A whole history is serialised per save: held and written after the keys, not at each of them.
+const drafts = deferDrafts(createDraftStore(draftStorage, CAPTION_DRAFT_VERSION, isEditorHistory), watchPageLeaving);
 
 /**
  * A picked picture lives in this page's memory only: after a reload its key finds nothing, so
@@ -106,6 +107,8 @@ export function useCaptionDraft(template: DraftTemplate) {
     if (history === fresh) drafts.discard({ imageurl, name });
     else drafts.save({ imageurl, name }, history);
   }, [history, fresh, imageurl, name]);
+  // Leaving the screen (back, a restart of the screens) writes what the last keys held back.
+  useEffect(() => () => drafts.flush(), []);
 
   const dispatch = useCallback((event: HistoryEvent) => setHistory((current) => reduceHistory(current, event)), []);
   const startAfresh = useCallback(() => setHistory(fresh), [fresh]);

@@ -7,7 +7,8 @@ interface Envelope {
   value: unknown;
 }
 
-const keyOf = (template: DraftTemplate): string => KEY_PREFIX + JSON.stringify([template.imageurl, template.name]);
+export const keyOf = (template: DraftTemplate): string =>
+  KEY_PREFIX + JSON.stringify([template.imageurl, template.name]);
 
 /**
  * Drafts as JSON in `storage`, each stamped with `version`. What comes back is checked before it

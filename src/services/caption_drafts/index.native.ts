@@ -1,5 +1,6 @@
-import type { DraftStorage } from './types';
+import type { DraftStorage, WatchPageLeaving } from './types';
 
+export { deferDrafts } from './deferred_drafts';
 export { createDraftStore } from './draft_store';
 
 const drafts = new Map<string, string>();
@@ -14,3 +15,9 @@ export const draftStorage: DraftStorage = {
     drafts.delete(key);
   },
 };
+
+/**
+ * No page to leave: drafts live in this process's memory, so a held save is written on its timer
+ * or when the screen closes, and nothing outlasts the process to be written before it ends.
+ */
+export const watchPageLeaving: WatchPageLeaving = () => () => undefined;

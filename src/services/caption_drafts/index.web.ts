@@ -1,5 +1,6 @@
-import type { DraftStorage } from './types';
+import type { DraftStorage, WatchPageLeaving } from './types';
 
+export { deferDrafts } from './deferred_drafts';
 export { createDraftStore } from './draft_store';
 
 /**
@@ -30,3 +31,25 @@ export const draftStorage: DraftStorage = {
     }
   },
 };
+
+type Target = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * The last moments a page surely has: `pagehide` on a reload or close, and the tab hidden, after
+ * which a phone's browser may end it without another word.
+ */
+export function pageLeavingOf(page: Target, doc: Target & { visibilityState: string }): WatchPageLeaving {
+  return (listener) => {
+    const onHidden = () => {
+      if (doc.visibilityState === 'hidden') listener();
+    };
+    page.addEventListener('pagehide', listener);
+    doc.addEventListener('visibilitychange', onHidden);
+    return () => {
+      page.removeEventListener('pagehide', listener);
+      doc.removeEventListener('visibilitychange', onHidden);
+    };
+  };
+}
+
+export const watchPageLeaving: WatchPageLeaving = (listener) => pageLeavingOf(window, document)(listener);

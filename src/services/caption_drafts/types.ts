@@ -17,3 +17,9 @@ export interface DraftStore<Value> {
   save(template: DraftTemplate, value: Value): void;
   discard(template: DraftTemplate): void;
 }
+
+/**
+ * Calls `listener` when the page may go away without its screens closing first (a reload, a
+ * closed or hidden tab); returns the unsubscribe function.
+ */
+export type WatchPageLeaving = (listener: () => void) => () => void;
