@@ -106,7 +106,8 @@ function parseOptions(argv: readonly string[]): Options {
     liveEdits: quick ? 2 : 5,
     // 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid.
     scroll: { pxPerFrame: 48, maxMs: quick ? 2500 : 6000 },
-    serverEdits: quick ? 5 : 20,
+    // 40: a 95th percentile of 20 is all but the worst edit; 40 leaves it two samples above it.
+    serverEdits: quick ? 5 : 40,
     lostUpdateSaves: quick ? 60 : 300,
     deletesPerRun: quick ? 20 : 60,
     profile: flag('profile'),
@@ -671,7 +672,7 @@ function tableRows(results: Results): Row[] {
       const limit = edit.listSize >= SERVER_LARGE_LIST ? SERVER_LARGE_P95_MS : SERVER_P95_MS;
       rows.push({
         area,
-        measure: `edit → all ${what}, 95th percentile`,
+        measure: `edit → all ${what}, 95th percentile of ${edit.allClientsMs.length} edits${edit.allClientsMs.length < 20 ? ' (too few for a true p95: near the worst)' : ''}`,
         value: ms(edit.p95, 1),
         target: `≤ ${limit} ms`,
         pass: edit.p95 !== null && edit.p95 <= limit,
