@@ -26,6 +26,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/functions/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { entryName } from './catalogue';
 import { openGallery, openHome } from './gallery';
 import { openPhonePage, settle, type BenchPage } from './page';
+import { count, type Row } from './table';
 
 export interface PictureCounts {
   /** Requests the page made per picture address (Playwright's request events). */
@@ -117,4 +118,35 @@ export async function measureBrowse(browser: Browser, url: string, size: number)
   } finally {
     await bench.close();
   }
+}
+
+export function pictureRows(pictures: BrowseResult): Row[] {
+  const rows: Row[] = [];
+  const area = 'Pictures';
+  rows.push({
+    area,
+    measure: 'browse: home → gallery → preview → back → gallery → preview',
+    value: `${pictures.addresses} addresses`,
+  });
+  rows.push({ area, measure: 'requests for viewing (page request events)', value: count(pictures.viewRequests) });
+  rows.push({
+    area,
+    measure: 'requests per address for viewing, most',
+    value: count(pictures.maxPerAddress),
+    target: '1',
+    pass: pictures.maxPerAddress === 1,
+  });
+  rows.push({
+    area,
+    measure: '  of the requests, answered by the browser cache',
+    value: count(pictures.viewing.fromCache),
+  });
+  rows.push({
+    area,
+    measure: `Download pressed once (${pictures.downloadAddress || 'no picture'})`,
+    value: `+${pictures.downloadExtra}`,
+    target: '+1',
+    pass: pictures.downloadExtra === 1,
+  });
+  return rows;
 }

@@ -4,6 +4,9 @@ import { gzipSync } from 'node:zlib';
 
 import { WEB_ROOT } from '../scripts/web_build';
 import { bundleDir } from './build';
+import { bytes, type Row } from './table';
+
+const START_BUNDLE_BUDGET_BYTES = 1.2 * 1024 * 1024;
 
 export interface BundleFile {
   name: string;
@@ -50,4 +53,24 @@ export function measureBundle(): BundleResult {
     atStart: totals(files.filter((file) => file.atStart)),
     onDemand: totals(files.filter((file) => !file.atStart)),
   };
+}
+
+/** The start bundle against its budget, then what the app fetches only when it needs it. */
+export function bundleRows(bundle: BundleResult): Row[] {
+  const rows: Row[] = [];
+  const { atStart, onDemand } = bundle;
+  rows.push({
+    area: 'Bundle',
+    measure: `web JS loaded at start, ${atStart.files} file(s), raw / gzip (level 6)`,
+    value: `${bytes(atStart.rawBytes)} / ${bytes(atStart.gzipBytes)}`,
+    target: `≤ ${bytes(START_BUNDLE_BUDGET_BYTES)} raw`,
+    pass: atStart.rawBytes <= START_BUNDLE_BUDGET_BYTES,
+  });
+  const chunks = bundle.files.filter((file) => !file.atStart).map((file) => file.name.replace(/-[0-9a-f]+\.js$/, ''));
+  rows.push({
+    area: 'Bundle',
+    measure: `  loaded only when needed (${chunks.join(', ') || 'none'}), raw / gzip`,
+    value: `${bytes(onDemand.rawBytes)} / ${bytes(onDemand.gzipBytes)}`,
+  });
+  return rows;
 }

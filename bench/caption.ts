@@ -4,15 +4,24 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBenchApp } from './app';
+import { FRAME_BUDGET_MS } from './budgets';
 import type { Catalogue } from './catalogue';
 import { openPhonePage, probe, waitInPage } from './page';
 import { encodePng } from './png';
+import { maximum, median, medianOf, percentile } from './stats';
+import { ms, type Row } from './table';
 
 export const CAPTION_SIDE = 1080;
 /** The user's own photo, as a phone camera makes it. */
 export const OWN_PICTURE = { width: 4000, height: 3000 } as const;
 /** The largest picture the editor saves at full size. */
 export const BIG_SIDE = 4096;
+const CAPTION_OPEN_MS = 500;
+const CAPTION_DOWNLOAD_MS = 300;
+const OWN_PICTURE_SHOWN_MS = 500;
+const BIG_DOWNLOAD_MS = 1000;
+/** A tap answered within this feels immediate (the RAIL response budget). */
+const TAP_ANSWER_MS = 100;
 const CATEGORY = 'Captions';
 const ENTRY = 'Bench Meme';
 const KEYSTROKES = 'WHEN THE BENCHMARK RUNS ON A BUSY MACHINE AND STILL KEEPS UP';
@@ -282,4 +291,72 @@ async function measureMaking(
     bigDownloadMs: big.download !== null && big.saved !== null ? big.saved - big.download : null,
     bigStallMs: big.gaps === null || big.gaps.length === 0 ? null : Math.max(...big.gaps),
   };
+}
+
+export function captionRows(runs: readonly CaptionRun[]): Row[] {
+  const rows: Row[] = [];
+  const area = 'Caption';
+  const n = `median of ${runs.length}`;
+  const open = medianOf(runs, (run) => run.tapToShownMs);
+  rows.push({
+    area,
+    measure: `tap "Add caption" → captioned picture shown, first open: chunk, face, picture (${n})`,
+    value: ms(open),
+    target: `≤ ${CAPTION_OPEN_MS} ms`,
+    pass: open !== null && open <= CAPTION_OPEN_MS,
+  });
+  const keys = runs.flatMap((run) => run.keystrokeMs);
+  const keyP95 = percentile(keys, 95);
+  rows.push({
+    area,
+    measure: `keystroke → caption redrawn, 95th percentile (${keys.length} keys)`,
+    value: ms(keyP95, 1),
+    target: `≤ ${FRAME_BUDGET_MS} ms`,
+    pass: keyP95 !== null && keyP95 <= FRAME_BUDGET_MS,
+  });
+  rows.push({ area, measure: '  median / worst', value: `${ms(median(keys), 1)} / ${ms(maximum(keys), 1)}` });
+  const save = medianOf(runs, (run) => run.downloadMs);
+  rows.push({
+    area,
+    measure: `Download of a ${CAPTION_SIDE}×${CAPTION_SIDE} picture → PNG file handed to the browser (${n})`,
+    value: ms(save),
+    target: `≤ ${CAPTION_DOWNLOAD_MS} ms`,
+    pass: save !== null && save <= CAPTION_DOWNLOAD_MS,
+  });
+  const styled = runs.flatMap((run) => run.styledKeystrokeMs);
+  const styledP95 = percentile(styled, 95);
+  rows.push({
+    area,
+    measure: `keystroke → redrawn with 6 styled boxes and a band, 95th percentile (${styled.length} keys)`,
+    value: ms(styledP95, 1),
+    target: `≤ ${FRAME_BUDGET_MS} ms`,
+    pass: styledP95 !== null && styledP95 <= FRAME_BUDGET_MS,
+  });
+  const picked = medianOf(runs, (run) => run.ownPickToShownMs);
+  rows.push({
+    area,
+    measure: `own ${OWN_PICTURE.width.toLocaleString('en-US')} × ${OWN_PICTURE.height.toLocaleString('en-US')} picture: file chosen → editor drawn with it (${n})`,
+    value: ms(picked),
+    target: `≤ ${OWN_PICTURE_SHOWN_MS} ms`,
+    pass: picked !== null && picked <= OWN_PICTURE_SHOWN_MS,
+  });
+  const big = medianOf(runs, (run) => run.bigDownloadMs);
+  rows.push({
+    area,
+    measure: `Download of a ${BIG_SIDE.toLocaleString('en-US')} × ${BIG_SIDE.toLocaleString('en-US')} picture → PNG handed to the browser (${n})`,
+    value: ms(big),
+    target: `≤ ${BIG_DOWNLOAD_MS} ms`,
+    pass: big !== null && big <= BIG_DOWNLOAD_MS,
+  });
+  const stall = medianOf(runs, (run) => run.bigStallMs);
+  rows.push({
+    area,
+    measure: `  longest a tap waits while it is made: widest gap between frames (${n})`,
+    value: ms(stall),
+    target: `≤ ${TAP_ANSWER_MS} ms`,
+    pass: stall !== null && stall <= TAP_ANSWER_MS,
+  });
+  const stalls = runs.flatMap((run) => (run.bigStallMs === null ? [] : [run.bigStallMs]));
+  rows.push({ area, measure: '    worst run', value: ms(maximum(stalls)) });
+  return rows;
 }

@@ -1,12 +1,16 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { galleryName } from './catalogue';
+import type { BenchApp } from './app';
+import { galleryName, GALLERY_SIZES, markedEdited, type Catalogue } from './catalogue';
+import type { Options } from './options';
 import { heapAfterGc, openPhonePage, probe, settle, waitInPage, withTimeout, type BenchPage } from './page';
 import type { GalleryProbe, ScrollResult } from './probe';
 import { startProfile, stopProfile, summariseProfile, type ProfileSummary } from './profile';
 import { scrollPasses, type PassResult, type ScrollPlan } from './scroll_passes';
+import { maximum, median, medianOf, percentile } from './stats';
 
 export type { ScrollPlan } from './scroll_passes';
 
@@ -14,6 +18,8 @@ export const TITLE_FADE_DELAY_MS = 500;
 export const TITLE_FLOOR_MS = TITLE_FADE_DELAY_MS + 800;
 
 const IDLE_MS = 1500;
+/** The gallery screen's chunk in the web export (the bundler names a chunk after its module). */
+const GALLERY_CHUNK = '*/_expo/static/js/web/templates-*.js';
 
 /** The gallery's live query as the browser saw it, in ms after the tap (CDP Network timing). */
 export interface SnapshotTiming {
@@ -184,4 +190,112 @@ export async function measureGallery(
   } finally {
     await bench.close();
   }
+}
+
+export interface GallerySummary {
+  size: number;
+  runs: number;
+  tileVisibleMs: number | null;
+  pictureVisibleMs: number | null;
+  snapshotSentMs: number | null;
+  snapshotFirstByteMs: number | null;
+  snapshotReceivedMs: number | null;
+  snapshotBytes: number | null;
+  titleOpaqueMs: number | null;
+  titleAboveFloorMs: number | null;
+  tilesAtRest: number | null;
+  tilesMaxScrolling: number | null;
+  heapMB: number | null;
+  idleFrameP95Ms: number | null;
+  idleFrameWorstMs: number | null;
+  frameMedianMs: number | null;
+  frameP95Ms: number | null;
+  frameWorstMs: number | null;
+  longFrames: number | null;
+  scrolledPx: number | null;
+  scrolledWholeGrid: boolean;
+}
+
+export function summariseGallery(size: number, runs: readonly GalleryRun[]): GallerySummary {
+  return {
+    size,
+    runs: runs.length,
+    tileVisibleMs: medianOf(runs, (run) => run.open.tileVisible),
+    pictureVisibleMs: medianOf(runs, (run) => run.open.pictureVisible),
+    snapshotSentMs: medianOf(runs, (run) => run.snapshot.requestSent),
+    snapshotFirstByteMs: medianOf(runs, (run) => run.snapshot.firstByte),
+    snapshotReceivedMs: medianOf(runs, (run) => run.snapshot.received),
+    snapshotBytes: medianOf(runs, (run) => run.snapshot.bytes),
+    titleOpaqueMs: medianOf(runs, (run) => run.open.titleOpaque),
+    titleAboveFloorMs: medianOf(runs, (run) =>
+      run.open.titleOpaque === null ? null : run.open.titleOpaque - TITLE_FLOOR_MS,
+    ),
+    tilesAtRest: medianOf(runs, (run) => run.tilesAtRest),
+    tilesMaxScrolling: medianOf(runs, (run) => run.scroll?.maxTiles),
+    heapMB: medianOf(runs, (run) => run.heapBytes / 1024 / 1024),
+    idleFrameP95Ms: medianOf(runs, (run) => percentile(run.idle?.deltas ?? [], 95)),
+    idleFrameWorstMs: medianOf(runs, (run) => maximum(run.idle?.deltas ?? [])),
+    frameMedianMs: medianOf(runs, (run) => median(run.scroll?.deltas ?? [])),
+    frameP95Ms: medianOf(runs, (run) => percentile(run.scroll?.deltas ?? [], 95)),
+    frameWorstMs: medianOf(runs, (run) => maximum(run.scroll?.deltas ?? [])),
+    longFrames: medianOf(runs, (run) => run.scroll?.longFrames.length),
+    scrolledPx: medianOf(runs, (run) => run.scroll?.distance),
+    scrolledWholeGrid: runs.length > 0 && runs.every((run) => run.scroll?.reachedEnd === true),
+  };
+}
+
+export interface GalleryResults {
+  runs: GalleryRun[];
+  summary: GallerySummary[];
+  profiles: GalleryRun['profiles'];
+  /** The smallest gallery opened with its screen's chunk held back until the tap. */
+  coldChunk: GalleryRun[];
+}
+
+/** A warm-up, then rounds of every gallery size and a cold-chunk open, then a profiled run when asked. */
+export async function measureGalleries(
+  browser: Browser,
+  app: BenchApp,
+  catalogue: Catalogue,
+  options: Options,
+): Promise<GalleryResults> {
+  console.log(
+    `Galleries on the app's page: 1 warm-up + ${options.runs} rounds of ${GALLERY_SIZES.join(', ')}, ` +
+      `${GALLERY_SIZES[0]} with its chunk held back`,
+  );
+  await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: { ...options.scroll, maxMs: 1000 } });
+  const runs: GalleryRun[] = [];
+  const coldChunk: GalleryRun[] = [];
+  let mark = 0;
+  // Rounds rather than one size after another: a change in the machine's load during the
+  // benchmark then moves every size alike, and the ratios between them stay put.
+  for (let i = 0; i < options.runs; i++) {
+    for (const size of GALLERY_SIZES) {
+      // Every open is the server's first since an edit: nothing an earlier run left helps it.
+      await app.write(markedEdited(catalogue, ++mark));
+      runs.push(await measureGallery(browser, app.url, size, { scroll: options.scroll }));
+    }
+    await app.write(markedEdited(catalogue, ++mark));
+    coldChunk.push(
+      await measureGallery(browser, app.url, GALLERY_SIZES[0], { scroll: null, holdUntilTap: GALLERY_CHUNK }),
+    );
+  }
+  await app.write(catalogue);
+  const largest = Math.max(...GALLERY_SIZES);
+  const summary = GALLERY_SIZES.map((size) =>
+    summariseGallery(
+      size,
+      runs.filter((run) => run.size === size),
+    ),
+  );
+  let profiles: GalleryRun['profiles'] = {};
+  if (options.profile) {
+    console.log(`Profiling the ${largest}-entry gallery (not counted in the medians)`);
+    const profiled = await measureGallery(browser, app.url, largest, {
+      scroll: options.scroll,
+      profileDir: path.join(os.tmpdir(), 'vellora-bench-profiles'),
+    });
+    profiles = profiled.profiles;
+  }
+  return { runs, summary, profiles, coldChunk };
 }

@@ -5,6 +5,8 @@ import { entryPicture, galleryName, type Catalogue } from './catalogue';
 import { openGallery, openHome, settledTileCount } from './gallery';
 import { openPhonePage, probe, settle, waitInPage, type BenchPage } from './page';
 import type { LiveProbe, RenderCount } from './probe';
+import { medianOf } from './stats';
+import { count, ms, type Row } from './table';
 
 export interface LiveEdit {
   label: string;
@@ -139,4 +141,64 @@ export async function measureLiveUpdate(
     // Leave the catalogue as it was for whatever runs next.
     await app.write(base);
   }
+}
+
+export function liveRows(live: LiveResult): Row[] {
+  const rows: Row[] = [];
+  const area = `Live edit ${live.size.toLocaleString('en-US')}`;
+  const edits = live.edits;
+  const n = `median of ${edits.length}`;
+  rows.push({
+    area,
+    measure: `file written → new tile in the DOM (${n})`,
+    value: ms(medianOf(edits, (e) => e.toDomMs)),
+  });
+  rows.push({
+    area,
+    measure: 'file written → new tile shown (next frame)',
+    value: ms(medianOf(edits, (e) => e.toShownMs)),
+  });
+  rows.push({
+    area,
+    measure: 'tiles shown before the edit',
+    value: count(medianOf(edits, (e) => e.renders.baseline)),
+  });
+  rows.push({
+    area,
+    measure: 'React commits per second, gallery at rest (nothing touched)',
+    value: `${live.restCommitsPerSecond.toFixed(0)} /s`,
+  });
+  const changedTiles = medianOf(edits, (e) => e.renders.rerendered + e.renders.remounted);
+  rows.push({
+    area,
+    measure: 'React: tiles already shown that re-rendered or remounted',
+    value: count(changedTiles),
+    target: '0 (kept tiles unchanged)',
+    pass: changedTiles === 0,
+  });
+  rows.push({
+    area,
+    measure: '  re-rendered / remounted / left the drawn rows',
+    value: `${count(medianOf(edits, (e) => e.renders.rerendered))} / ${count(medianOf(edits, (e) => e.renders.remounted))} / ${count(medianOf(edits, (e) => e.renders.left))}`,
+  });
+  rows.push({
+    area,
+    measure: 'React: tile instances mounted',
+    value: count(medianOf(edits, (e) => e.renders.mounted)),
+  });
+  rows.push({ area, measure: 'React: tile renders in all', value: count(medianOf(edits, (e) => e.renders.renders)) });
+  rows.push({
+    area,
+    measure: 'DOM: shown tile nodes replaced / content changed / style only',
+    value: `${count(medianOf(edits, (e) => e.dom.nodesGone))} / ${count(medianOf(edits, (e) => e.dom.nodesChanged))} / ${count(medianOf(edits, (e) => e.dom.nodesStyled))}`,
+  });
+  const offScreen = medianOf(live.offScreen, (r) => r.rerendered + r.remounted);
+  rows.push({
+    area,
+    measure: `entry added at the end (off-screen): shown tiles re-rendered or remounted (median of ${live.offScreen.length})`,
+    value: count(offScreen),
+    target: '0',
+    pass: offScreen === 0,
+  });
+  return rows;
 }

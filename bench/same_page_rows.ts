@@ -3,7 +3,7 @@ import type { LiveResult } from './live';
 import type { ContenderResult, SamePageResult } from './same_page';
 import type { PassKind, PassResult } from './scroll_passes';
 import { maximum, mean, minimum, percentile, spreadOf, type Spread } from './stats';
-import { withSpread, type Row } from './table';
+import { ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
 
 /** 60 Hz. A frame longer than 1.5 intervals is one the display had to show twice. */
 export const FRAME_INTERVAL_MS = 1000 / 60;
@@ -223,22 +223,7 @@ function spreadFor(figure: Figure, contender: ContenderResult): Spread | null {
   return null;
 }
 
-export type Verdict = 'ahead' | 'tie' | 'behind';
-
-/** Equal when the two print the same at the figure's precision: a difference the table cannot show is none. */
-export function verdict(vellora: number, peer: number, digits: number): Verdict {
-  const a = Number(vellora.toFixed(digits));
-  const b = Number(peer.toFixed(digits));
-  return a === b ? 'tie' : a < b ? 'ahead' : 'behind';
-}
-
-const MARKS: Record<Verdict, string> = { ahead: '✓', tie: '=', behind: '✗' };
-
-function ratioText(vellora: number, peer: number, tie: boolean): string {
-  if (tie) return '=';
-  if (peer === 0) return '∞ ×';
-  return `${(vellora / peer).toFixed(2)} ×`;
-}
+export { verdict, type Verdict } from './table';
 
 /**
  * The same-page table: per figure, the app's grid with its spread and sample count, then each
@@ -255,24 +240,24 @@ export function samePageRows(result: SamePageResult): { rows: Row[]; losses: str
     const own = spreadFor(figure, vellora);
     rows.push({
       area,
-      measure: `${figure.measure} — ${vellora.label}${own ? ` (n = ${own.n})` : ''}`,
+      measure: `${figure.measure} — ${vellora.label}${sampleCount(own)}`,
       value: withSpread(own, figure.digits, figure.unit),
     });
     for (const other of rest) {
       const theirs = spreadFor(figure, other);
       const isPeer = other.id !== 'own-page';
-      const label = `  ${other.label}${theirs ? ` (n = ${theirs.n})` : ''}`;
+      const label = `  ${other.label}${sampleCount(theirs)}`;
       if (own === null || theirs === null) {
         rows.push({ area, measure: label, value: withSpread(theirs, figure.digits, figure.unit) });
         continue;
       }
       const v = verdict(own.median, theirs.median, figure.digits);
-      const value = `${withSpread(theirs, figure.digits, figure.unit)} · Vellora / it ${ratioText(own.median, theirs.median, v === 'tie')}`;
+      const value = `${withSpread(theirs, figure.digits, figure.unit)} · Vellora / it ${ratio(own.median, theirs.median, v === 'tie')}`;
       if (!isPeer || !figure.isScored) {
         rows.push({ area, measure: label, value });
         continue;
       }
-      rows.push({ area, measure: label, value, target: 'Vellora ≤ it', pass: v !== 'behind', mark: MARKS[v] });
+      rows.push({ area, measure: label, value, target: 'Vellora ≤ it', pass: v !== 'behind', mark: VERDICT_MARKS[v] });
       if (v === 'behind') {
         losses.push(
           `${figure.measure}: Vellora ${own.median.toFixed(figure.digits)}${figure.unit} against ${other.label} ${theirs.median.toFixed(figure.digits)}${figure.unit}`,

@@ -6,13 +6,18 @@
 import type { Browser } from 'playwright-core';
 
 import { startBenchApp } from './app';
+import { MAX_TILES } from './budgets';
 import { entryPicture, type Catalogue, type EntryDoc } from './catalogue';
 import { openHome } from './gallery';
 import { openPhonePage, probe, waitInPage, withTimeout, type BenchPage } from './page';
 import type { LiveProbe, ScrollResult } from './probe';
+import { maximum, median, percentile } from './stats';
+import { count, ms, type Row } from './table';
 
 export const SEARCH_ENTRIES = 10_000;
 export const SEARCH_CATEGORIES = 20;
+const SEARCH_INDEX_MS = 150;
+const SEARCH_KEYSTROKE_P95_MS = 50;
 
 const ADJECTIVES = [
   'Sleepy',
@@ -239,4 +244,39 @@ export async function measureSearch(
     await bench.close();
     await app.close();
   }
+}
+
+export function searchRows(search: SearchResult): Row[] {
+  const rows: Row[] = [];
+  const area = `Search, ${SEARCH_ENTRIES.toLocaleString('en-US')} entries`;
+  const worstIndex = maximum(search.indexBuiltMs);
+  rows.push({
+    area,
+    measure: `list received → index built and results drawn (worst of ${search.indexBuiltMs.length} edits; median ${ms(median(search.indexBuiltMs))})`,
+    value: ms(worstIndex),
+    target: `≤ ${SEARCH_INDEX_MS} ms`,
+    pass: worstIndex !== null && worstIndex <= SEARCH_INDEX_MS,
+  });
+  const keyP95 = percentile(search.keystrokeMs, 95);
+  rows.push({
+    area,
+    measure: `keystroke → results drawn, p95 of ${search.keystrokeMs.length} keys (median ${ms(median(search.keystrokeMs))}, worst ${ms(maximum(search.keystrokeMs))})`,
+    value: ms(keyP95),
+    target: `≤ ${SEARCH_KEYSTROKE_P95_MS} ms`,
+    pass: keyP95 !== null && keyP95 <= SEARCH_KEYSTROKE_P95_MS,
+  });
+  const tiles = search.scroll?.maxTiles ?? null;
+  rows.push({
+    area,
+    measure: `tiles mounted while scrolling ${search.broadResults} results (${search.scroll?.distance ?? 0} px${search.scroll?.reachedEnd ? ', to the end' : ''})`,
+    value: count(tiles),
+    target: `≤ ${MAX_TILES}`,
+    pass: tiles !== null && tiles <= MAX_TILES,
+  });
+  rows.push({
+    area,
+    measure: 'scroll frame p95 / worst',
+    value: `${ms(percentile(search.scroll?.deltas ?? [], 95), 1)} / ${ms(maximum(search.scroll?.deltas ?? []), 1)}`,
+  });
+  return rows;
 }

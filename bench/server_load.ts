@@ -15,7 +15,18 @@ import {
 } from './forged_deletes';
 import { startServerProcess } from './server_process';
 import { measureStalledSearch, type StalledStreams } from './stalled_streams';
-import { median, percentile } from './stats';
+import type { Options } from './options';
+import { median, percentile, spreadOf } from './stats';
+import { bytes, count, ms, withSpread, type Row } from './table';
+
+const SERVER_P95_MS = 50;
+/** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
+const SERVER_LARGE_LIST = 100_000;
+const SERVER_LARGE_P95_MS = 250;
+const SERVER_LIST_SIZES = [1_000, 10_000, SERVER_LARGE_LIST];
+const SERVER_PEAK_RSS_BYTES = 200 * 1024 * 1024;
+const STALLED_SEARCH_STREAMS = 80;
+const STALLED_ADDED_BYTES = 50 * 1024 * 1024;
 
 /**
  * The live clients run on their own thread, so reading a hundred streams never queues behind the
@@ -479,4 +490,93 @@ async function measureLostUpdates(dir: string, picturesDir: string, saves: numbe
     agent.destroy();
     await app.close();
   }
+}
+
+/** The benchmark's load: 100 clients on three list sizes, deletes one and eight at a time, racing saves. */
+export function benchServerPlan(options: Options): ServerPlan {
+  return {
+    clients: 100,
+    listSizes: SERVER_LIST_SIZES,
+    // An edit of the largest list re-reads an 11 MB file: fewer of those.
+    edits: (size) => (size >= 100_000 ? Math.ceil(options.serverEdits / 2) : options.serverEdits),
+    deleteSize: 10_000,
+    deletesPerRun: options.deletesPerRun,
+    deleteRuns: 3,
+    concurrencies: [1, 8],
+    lostUpdateSaves: options.lostUpdateSaves,
+    stalledStreams: STALLED_SEARCH_STREAMS,
+  };
+}
+
+export function serverRows(server: ServerResult): Row[] {
+  const rows: Row[] = [];
+  const area = 'Server';
+  for (const edit of server.edits) {
+    const what = `${edit.clients} clients on ${edit.listSize.toLocaleString('en-US')} entries`;
+    rows.push({
+      area,
+      measure: `edit → all ${what}, median (lowest–highest of ${edit.allClientsMs.length} edits)`,
+      value: withSpread(
+        spreadOf(edit.allClientsMs, (sample) => sample),
+        1,
+      ),
+    });
+    const limit = edit.listSize >= SERVER_LARGE_LIST ? SERVER_LARGE_P95_MS : SERVER_P95_MS;
+    rows.push({
+      area,
+      measure: `edit → all ${what}, 95th percentile of ${edit.allClientsMs.length} edits${edit.allClientsMs.length < 20 ? ' (too few for a true p95: near the worst)' : ''}`,
+      value: ms(edit.p95, 1),
+      target: `≤ ${limit} ms`,
+      pass: edit.p95 !== null && edit.p95 <= limit,
+    });
+  }
+  for (const rate of server.deletes) {
+    rows.push({
+      area,
+      measure: `deletes/s on ${server.deleteSize.toLocaleString('en-US')} entries, ${rate.concurrency === 1 ? 'one at a time' : `${rate.concurrency} at a time`}, all clients listening (median of ${rate.ratesPerSecond.length} × ${rate.perRun})`,
+      value: rate.median === null ? 'n/a' : `${rate.median.toFixed(1)} /s`,
+    });
+  }
+  rows.push({
+    area,
+    measure: `server process peak memory (RSS), ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries and ${server.clients} clients`,
+    value: server.peakRssBytes === null ? 'n/a' : bytes(server.peakRssBytes),
+    target: `≤ ${bytes(SERVER_PEAK_RSS_BYTES)}`,
+    pass: server.peakRssBytes !== null && server.peakRssBytes <= SERVER_PEAK_RSS_BYTES,
+  });
+  const stalled = server.stalled;
+  if (stalled !== null) {
+    rows.push({
+      area,
+      measure: `${stalled.streams} search streams that stopped reading, ${SERVER_LARGE_LIST.toLocaleString('en-US')} entries, ${stalled.edits} edits: memory added (peak ${stalled.withoutBytes === null ? 'n/a' : bytes(stalled.withoutBytes)} → ${stalled.withBytes === null ? 'n/a' : bytes(stalled.withBytes)})`,
+      value: stalled.addedBytes === null ? 'n/a' : bytes(Math.max(0, stalled.addedBytes)),
+      target: `≤ ${bytes(STALLED_ADDED_BYTES)}`,
+      pass: stalled.addedBytes !== null && stalled.addedBytes <= STALLED_ADDED_BYTES,
+    });
+  }
+  const racing = server.lostUpdates;
+  if (racing !== null) {
+    rows.push({
+      area,
+      measure: `owner saves racing deletes (${racing.saves} saves, half in place, ${racing.pruners} galleries pruning ${racing.entries.toLocaleString('en-US')} entries): saves lost`,
+      value: count(racing.lost),
+      target: '0',
+      pass: racing.lost === 0,
+    });
+    rows.push({
+      area,
+      measure: 'deletes refused meanwhile (a save caught half-written)',
+      value: count(racing.refusedDeletes),
+    });
+  }
+  for (const [where, forged] of Object.entries(server.forged ?? {})) {
+    rows.push({
+      area,
+      measure: `${forged.sent.toLocaleString('en-US')} forged deletes of healthy entries, ${where}: removed (${forged.refused} refused in ${ms(forged.ms)})`,
+      value: count(forged.removed),
+      target: '0',
+      pass: forged.removed === 0 && forged.refused === forged.sent,
+    });
+  }
+  return rows;
 }

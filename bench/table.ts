@@ -62,9 +62,25 @@ export function withSpread(
   return `${f(spread.median)}${unit} (${f(spread.min)}–${f(spread.max)})`;
 }
 
-/** Vellora's figure over a peer's, "0.82 ×"; equal zeros read "= (both 0)". */
-export function ratio(vellora: number | null, peer: number | null): string {
-  if (vellora === null || peer === null) return 'n/a';
-  if (peer === 0) return vellora === 0 ? '= (both 0)' : '∞ ×';
+export type Verdict = 'ahead' | 'tie' | 'behind';
+
+/** Equal when the two print the same at the figure's precision: a difference the table cannot show is none. */
+export function verdict(vellora: number, peer: number, digits: number): Verdict {
+  const a = Number(vellora.toFixed(digits));
+  const b = Number(peer.toFixed(digits));
+  return a === b ? 'tie' : a < b ? 'ahead' : 'behind';
+}
+
+export const VERDICT_MARKS: Record<Verdict, string> = { ahead: '✓', tie: '=', behind: '✗' };
+
+/** Vellora's figure over a peer's, "0.82 ×"; a tie reads "=". */
+export function ratio(vellora: number, peer: number, isTie: boolean): string {
+  if (isTie) return '=';
+  if (peer === 0) return '∞ ×';
   return `${(vellora / peer).toFixed(2)} ×`;
+}
+
+/** " (n = 7)" after a figure: how many samples its median and spread are of. */
+export function sampleCount(spread: { n: number } | null): string {
+  return spread ? ` (n = ${spread.n})` : '';
 }
