@@ -50,7 +50,8 @@ export function parseOptions(argv: readonly string[]): Options {
     liveEdits: quick ? 2 : 5,
     // 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid.
     scroll: { pxPerFrame: 48, maxMs: quick ? 2500 : 6000 },
-    serverEdits: quick ? 5 : 20,
+    // 40: a 95th percentile of 20 is all but the worst edit; 40 leaves it two samples above it.
+    serverEdits: quick ? 5 : 40,
     lostUpdateSaves: quick ? 60 : 300,
     deletesPerRun: quick ? 20 : 60,
     profile: flag('profile'),

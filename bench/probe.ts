@@ -235,7 +235,9 @@ export const PROBE_SCRIPT = String.raw`
   };
   vb.gallery = () => (gallery ? { ...gallery } : null);
 
-  // Scroll: the grid's own scroll node moved by a fixed distance every frame.
+  // Scroll: the grid's own scroll node moved by a fixed distance every frame, or (byTime) placed
+  // where a steady pxPerFrame-at-60-Hz motion would be by now: then every list covers the same
+  // distance in the same time however many frames it draws, and a slow frame jumps further.
   const findScroller = (testId) => {
     const grid = document.querySelector('[data-testid="' + testId + '"]');
     if (!grid) return null;
@@ -252,7 +254,7 @@ export const PROBE_SCRIPT = String.raw`
     }
     return grid;
   };
-  vb.scroll = (pxPerFrame, maxMs, sampleEvery, testId = 'templates-grid') =>
+  vb.scroll = (pxPerFrame, maxMs, sampleEvery, testId = 'templates-grid', byTime = false) =>
     new Promise((resolve) => {
       const scroller = findScroller(testId);
       if (!scroller) {
@@ -288,6 +290,9 @@ export const PROBE_SCRIPT = String.raw`
       let last = null;
       let frames = 0;
       let maxTiles = vb.tileCount();
+      const pxPerMs = pxPerFrame / (1000 / 60);
+      // byTime: the frame that draws the last position is counted too, so the pass ends one frame on.
+      let placedLast = false;
       const step = (t) => {
         if (first === null) first = t;
         if (last !== null) deltas.push(t - last);
@@ -295,7 +300,7 @@ export const PROBE_SCRIPT = String.raw`
         frames += 1;
         if (frames % sampleEvery === 0) maxTiles = Math.max(maxTiles, vb.tileCount());
         const reachedEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (reachedEnd || t - first >= maxMs) {
+        if (reachedEnd || placedLast || (!byTime && t - first >= maxMs)) {
           // Let the observer deliver the last long frames before answering.
           setTimeout(() => {
             if (observer) observer.disconnect();
@@ -312,7 +317,13 @@ export const PROBE_SCRIPT = String.raw`
           }, 100);
           return;
         }
-        scroller.scrollTop += pxPerFrame;
+        if (byTime) {
+          const elapsed = Math.min(t - first, maxMs);
+          scroller.scrollTop = startTop + Math.round(elapsed * pxPerMs);
+          placedLast = elapsed >= maxMs;
+        } else {
+          scroller.scrollTop += pxPerFrame;
+        }
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);

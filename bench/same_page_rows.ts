@@ -2,7 +2,7 @@ import type { GalleryRun } from './gallery';
 import type { LiveResult } from './live';
 import type { ContenderResult, SamePageResult } from './same_page';
 import type { PassKind, PassResult } from './scroll_passes';
-import { maximum, mean, percentile, spreadOf, type Spread } from './stats';
+import { maximum, mean, minimum, percentile, spreadOf, type Spread } from './stats';
 import { ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
 
 /** 60 Hz. A frame longer than 1.5 intervals is one the display had to show twice. */
@@ -25,13 +25,8 @@ function pass(run: GalleryRun, kind: PassKind, throttle: number): PassResult | u
   return run.passes.find((p) => p.kind === kind && p.throttle === throttle);
 }
 
-const longFrames = (p: PassResult | undefined, frames = Infinity) =>
-  p === undefined ? null : p.deltas.slice(0, frames).filter((delta) => delta > LONG_FRAME_MS).length;
-/**
- * The steady scroll moves 48 px a frame for a fixed time, so a list that draws more frames also
- * scrolls further and draws more tiles; over the same distance the counts compare like with like.
- */
-const SAME_DISTANCE_FRAMES = 100;
+const longFrames = (p: PassResult | undefined) =>
+  p === undefined ? null : p.deltas.filter((delta) => delta > LONG_FRAME_MS).length;
 /** Display intervals that showed no new frame: a 50 ms frame at 60 Hz misses two. */
 const missedIntervals = (p: PassResult | undefined) =>
   p === undefined
@@ -47,7 +42,25 @@ const blankWorst = (p: PassResult | undefined) => (p?.blankPx ? maximum(p.blankP
 const tileRenders = (live: LiveResult, which: 'edits' | 'offScreen'): number[] =>
   which === 'edits' ? live.edits.map((edit) => edit.renders.renders) : live.offScreen.map((count) => count.renders);
 
-function figures(): Figure[] {
+/**
+ * The distance every list's steady pass covered at `throttle` (the pass is placed by elapsed time,
+ * so it is the same for all unless one reached the grid's end), as the rows name it.
+ */
+function steadyDistance(result: SamePageResult, throttle: number): string {
+  const distances = result.contenders.flatMap((contender) =>
+    contender.runs.flatMap((run) => {
+      const steady = pass(run, 'steady', throttle);
+      return steady === undefined ? [] : [steady.distance];
+    }),
+  );
+  const low = minimum(distances);
+  const high = maximum(distances);
+  if (low === null || high === null) return 'the same distance';
+  const px = (value: number) => Math.round(value).toLocaleString('en-US');
+  return low === high ? `the same ${px(low)} px` : `${px(low)}–${px(high)} px`;
+}
+
+function figures(result: SamePageResult): Figure[] {
   const out: Figure[] = [
     {
       measure: 'tap → first tiles visible',
@@ -111,23 +124,13 @@ function figures(): Figure[] {
         perRun: (run) => busyPerThousandPx(pass(run, 'steady', throttle)),
       },
       {
-        measure: `steady scroll${at}: frames > 1.5 intervals in the 6 s (see frames drawn)`,
+        // Placed by elapsed time, every list meets the same rows in the same time: a list that
+        // draws fewer frames does not escape the rows a faster one goes on to meet.
+        measure: `steady scroll${at}: frames > 1.5 intervals over ${steadyDistance(result, throttle)} in the 6 s (out of the frames drawn)`,
         digits: 0,
         unit: '',
         isScored: true,
         perRun: (run) => longFrames(pass(run, 'steady', throttle)),
-      },
-      {
-        measure: `steady scroll${at}: frames > 1.5 intervals over the first ${SAME_DISTANCE_FRAMES} frames (the same 4,800 px for all)`,
-        digits: 0,
-        unit: '',
-        isScored: true,
-        perRun: (run) => {
-          const steady = pass(run, 'steady', throttle);
-          return steady !== undefined && steady.deltas.length >= SAME_DISTANCE_FRAMES
-            ? longFrames(steady, SAME_DISTANCE_FRAMES)
-            : null;
-        },
       },
       {
         measure: `steady scroll${at}: display intervals missed`,
@@ -233,7 +236,7 @@ export function samePageRows(result: SamePageResult): { rows: Row[]; losses: str
   const area = `Same page ${result.size.toLocaleString('en-US')}`;
   const [vellora, ...rest] = result.contenders;
   if (vellora === undefined) return { rows, losses };
-  for (const figure of figures()) {
+  for (const figure of figures(result)) {
     const own = spreadFor(figure, vellora);
     rows.push({
       area,

@@ -4,6 +4,7 @@ import { probe, settle, withTimeout, type BenchPage } from './page';
 import type { FrameWatch, ScrollResult } from './probe';
 
 export interface ScrollPlan {
+  /** The speed, as px per 60 Hz interval; the steady pass places the grid by elapsed time at it. */
   pxPerFrame: number;
   /** The scroll stops at the grid's end or after this long, whichever comes first. */
   maxMs: number;
@@ -99,7 +100,8 @@ async function touchFling(bench: BenchPage): Promise<void> {
 
 /**
  * Every pass over an open gallery, each going on from where the last stopped (so each meets tiles
- * it has not drawn yet): the steady scroll at full speed and slowed 4×, then a wheel fling and a
+ * it has not drawn yet): the steady scroll (the same distance in the same time for every list) at
+ * full speed and slowed 4×, then a wheel fling and a
  * touch fling, each at both speeds.
  */
 export async function scrollPasses(bench: BenchPage, plan: ScrollPlan): Promise<PassResult[]> {
@@ -109,7 +111,10 @@ export async function scrollPasses(bench: BenchPage, plan: ScrollPlan): Promise<
   for (const throttle of [1, THROTTLED]) {
     const { value: scroll, busyMs } = await timed(cdp, throttle, () =>
       withTimeout(
-        probe<ScrollResult | null>(bench.page, `window.__vb.scroll(${plan.pxPerFrame}, ${plan.maxMs}, 3)`),
+        probe<ScrollResult | null>(
+          bench.page,
+          `window.__vb.scroll(${plan.pxPerFrame}, ${plan.maxMs}, 3, 'templates-grid', true)`,
+        ),
         plan.maxMs * throttle + 30_000,
         'the steady scroll',
       ),

@@ -524,7 +524,7 @@ export function serverRows(server: ServerResult): Row[] {
     const limit = edit.listSize >= SERVER_LARGE_LIST ? SERVER_LARGE_P95_MS : SERVER_P95_MS;
     rows.push({
       area,
-      measure: `edit → all ${what}, 95th percentile`,
+      measure: `edit → all ${what}, 95th percentile of ${edit.allClientsMs.length} edits${edit.allClientsMs.length < 20 ? ' (too few for a true p95: near the worst)' : ''}`,
       value: ms(edit.p95, 1),
       ...atMost(edit.p95, limit),
     });

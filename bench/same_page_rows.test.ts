@@ -1,0 +1,68 @@
+import type { GalleryRun } from './gallery';
+import type { ContenderResult, SamePageResult } from './same_page';
+import { samePageRows } from './same_page_rows';
+import type { PassResult } from './scroll_passes';
+
+const steady = (throttle: number, deltas: number[], distance: number): PassResult => ({
+  kind: 'steady',
+  throttle,
+  deltas,
+  blankPx: null,
+  viewportPx: 0,
+  distance,
+  durationMs: deltas.reduce((sum, delta) => sum + delta, 0),
+  busyMs: 500,
+});
+
+/** A contender whose every run scrolled with these frame gaps (only the steady passes are filled in). */
+function contender(id: 'vellora' | 'flash', deltas: number[], distance = 17_280): ContenderResult {
+  const run = {
+    open: {},
+    heapBytes: 0,
+    tilesAtRest: 0,
+    passes: [steady(1, deltas, distance), steady(4, deltas, distance)],
+  } as unknown as GalleryRun;
+  return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: [run, run, run], live: null };
+}
+
+function longFrameRow(result: SamePageResult, label: string) {
+  const { rows } = samePageRows(result);
+  const first = rows.findIndex((row) => row.measure.startsWith('steady scroll: frames > 1.5 intervals'));
+  return rows.slice(first, first + 2).find((row) => row.measure.includes(label));
+}
+
+const smooth = (frames: number) => Array<number>(frames).fill(1000 / 60);
+const withLong = (frames: number, long: number) => [...smooth(frames - long), ...Array<number>(long).fill(33.4)];
+
+describe('the steady scroll row of long frames', () => {
+  it.each([
+    // More frames drawn and fewer long ones over the same distance: ahead, whatever the frame count.
+    ['fewer long frames in more frames drawn', withLong(300, 10), withLong(200, 40), '✓'],
+    ['as many long frames', withLong(300, 20), withLong(250, 20), '='],
+    ['more long frames', withLong(200, 40), withLong(300, 10), '✗'],
+  ])('%s', (_case, ours, theirs, mark) => {
+    const result: SamePageResult = {
+      size: 10_000,
+      orders: [],
+      contenders: [contender('vellora', ours), contender('flash', theirs)],
+    };
+    const count = (deltas: number[]) => deltas.filter((delta) => delta > 25).length;
+    expect(longFrameRow(result, 'Vellora')).toMatchObject({
+      measure: expect.stringContaining('over the same 17,280 px in the 6 s') as unknown,
+      value: expect.stringMatching(new RegExp(`^${count(ours)} `)) as unknown,
+    });
+    expect(longFrameRow(result, 'FlashList')).toMatchObject({
+      value: expect.stringMatching(new RegExp(`^${count(theirs)} `)) as unknown,
+      mark,
+    });
+  });
+
+  it('names the span when a list stopped short at the grid end', () => {
+    const result: SamePageResult = {
+      size: 10_000,
+      orders: [],
+      contenders: [contender('vellora', smooth(300)), contender('flash', smooth(300), 12_000)],
+    };
+    expect(longFrameRow(result, 'Vellora')?.measure).toContain('over 12,000–17,280 px');
+  });
+});
