@@ -94,6 +94,15 @@ it('draws each box in its own colour and outline, exactly as the PNG holds it', 
   await page.getByLabel('Text colour Yellow').click();
   await page.getByLabel('Outline colour Blue').click();
   await page.screenshot({ path: screenshotPath('caption-style') });
+  // A reader hears which choice each row holds, and that the style panel is open.
+  const chosen = (role: 'radio' | 'switch' | 'button', name: string, state: object) =>
+    page.getByRole(role, { name, exact: true, ...state }).count();
+  expect(await chosen('radio', 'Text colour Yellow', { checked: true })).toBe(1);
+  expect(await chosen('radio', 'Text colour White', { checked: false })).toBe(1);
+  expect(await chosen('radio', 'Outline colour Blue', { checked: true })).toBe(1);
+  expect(await chosen('radio', 'Align centre', { checked: true })).toBe(1);
+  expect(await chosen('switch', 'Capitals', { checked: true })).toBe(1);
+  expect(await chosen('button', 'Style Top text', { expanded: true })).toBe(1);
 
   const outlined = (await download(page)).image;
   expect(count(outlined, isYellow, TOP_ROWS)).toBeGreaterThan(500);

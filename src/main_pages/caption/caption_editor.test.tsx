@@ -314,6 +314,11 @@ describe('CaptionEditor', () => {
     fireEvent.press(screen.getByLabelText('Outline colour Blue'));
     fireEvent.press(screen.getByLabelText('Align left'));
     fireEvent.press(screen.getByLabelText('Face Modern'));
+    // The phone's reader gets each choice's state from the same props as the web's.
+    expect(screen.getByLabelText('Text colour Yellow').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Text colour White').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByLabelText('Align left').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Style Top text').props.accessibilityState).toMatchObject({ expanded: true });
     fireEvent.press(screen.getByLabelText('Caption above'));
     fireEvent.changeText(screen.getByLabelText('Above text'), 'when the band');
     fireEvent.press(screen.getByLabelText('Download'));

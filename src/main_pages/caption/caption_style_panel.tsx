@@ -70,6 +70,7 @@ export function CaptionStylePanel({ style, onChange }: CaptionStylePanelProps) {
       <Row title="Letters">
         <Chips label="Align" choices={ALIGNS} selected={style.align} onPick={(align) => onChange({ align })} />
         <Chip
+          role="switch"
           label="Capitals"
           text="ABC"
           isSelected={style.isCapitals}
@@ -132,6 +133,7 @@ function Chips<Value extends string>({
   return choices.map((entry) => (
     <Chip
       key={entry.value}
+      role="radio"
       label={`${label} ${entry.name}`}
       text={entry.text}
       isSelected={selected === entry.value}
@@ -156,18 +158,21 @@ function Swatch({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       style={[styles.swatch, { backgroundColor: colour }, isSelected && styles.selectedSwatch]}
     />
   );
 }
 
+/** A chip that is one of a row's choices (a radio) or on or off by itself (a switch). */
 function Chip({
+  role,
   label,
   text,
   isSelected,
   onPress,
 }: {
+  role: 'radio' | 'switch';
   label: string;
   text: string;
   isSelected: boolean;
@@ -176,9 +181,9 @@ function Chip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-checked={isSelected}
       style={[styles.chip, isSelected && styles.selectedChip]}
     >
       <Text style={[styles.chipText, isSelected && styles.selectedChipText]}>{text}</Text>

@@ -11,8 +11,7 @@ export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean;
       onPress={onPress}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isOn }}
-      // The web's switch role needs its state as aria-checked, which accessibilityState does not give.
+      // The aria- form: react-native-web never reads accessibilityState, and the phone reads both.
       aria-checked={isOn}
       style={[styles.toggle, isOn && styles.toggleOn]}
     >
@@ -37,7 +36,7 @@ export function SmallButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={isSelected === undefined ? undefined : { expanded: isSelected }}
+      aria-expanded={isSelected}
       style={({ pressed }) => [styles.smallButton, isSelected === true && styles.selected, pressed && styles.pressed]}
     >
       <Text style={styles.smallGlyph}>{glyph}</Text>
