@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CaptionAlign, CaptionFace, CaptionStyle, OutlineWeight } from '@/lib/caption_layout';
 import { colors, fonts } from '@/theme';
+
+import { ChoiceButton } from './editor_buttons';
 
 /** Ten colours for letters and outlines, white and black first. */
 export const PALETTE: readonly { name: string; value: string }[] = [
@@ -154,17 +156,16 @@ function Swatch({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <ChoiceButton
+      role="radio"
+      label={label}
+      isChosen={isSelected}
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={isSelected}
       style={[styles.swatch, { backgroundColor: colour }, isSelected && styles.selectedSwatch]}
     />
   );
 }
 
-/** A chip that is one of a row's choices (a radio) or on or off by itself (a switch). */
 function Chip({
   role,
   label,
@@ -179,15 +180,15 @@ function Chip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <ChoiceButton
+      role={role}
+      label={label}
+      isChosen={isSelected}
       onPress={onPress}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      aria-checked={isSelected}
       style={[styles.chip, isSelected && styles.selectedChip]}
     >
       <Text style={[styles.chipText, isSelected && styles.selectedChipText]}>{text}</Text>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 

@@ -1,22 +1,53 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
 export const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
-export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean; onPress: () => void }) {
+/**
+ * A control that is one of a row's choices (a radio) or on or off by itself (a switch). Its state
+ * goes in the aria- form: react-native-web never reads accessibilityState, and the phone reads both.
+ */
+export function ChoiceButton({
+  role,
+  label,
+  isChosen,
+  onPress,
+  style,
+  children,
+}: {
+  role: 'radio' | 'switch';
+  label: string;
+  isChosen: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="switch"
+      accessibilityRole={role}
       accessibilityLabel={label}
-      // The aria- form: react-native-web never reads accessibilityState, and the phone reads both.
-      aria-checked={isOn}
+      aria-checked={isChosen}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean; onPress: () => void }) {
+  return (
+    <ChoiceButton
+      role="switch"
+      label={label}
+      isChosen={isOn}
+      onPress={onPress}
       style={[styles.toggle, isOn && styles.toggleOn]}
     >
       <Text style={[styles.toggleText, isOn && styles.toggleTextOn]}>{label}</Text>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 
