@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { gridGeometry } from '@/lib/grid_geometry';
@@ -49,4 +50,65 @@ it('draws only the tiles a row scrolled in brings, leaving every tile already pl
   scrollTo(1600 + 160);
   expect(renderTile.mock.calls.map(([item]) => item)).toEqual(['Item 34', 'Item 35']);
   expect(shown()).toEqual(items.slice(18, 36));
+});
+
+describe('slots', () => {
+  // A tile that counts its mounts and its renders, memoised as the app's tiles are.
+  const mounts = jest.fn();
+  const renders = jest.fn();
+  const CountingTile = memo(function CountingTile({ label }: { label: string }) {
+    renders(label);
+    useEffect(() => mounts(), []);
+    return <Text testID="tile">{label}</Text>;
+  });
+  const renderTile = (item: string) => <CountingTile label={item} />;
+
+  function renderCountingGrid(data: readonly string[]) {
+    const view = render(
+      <VirtualGrid data={data} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />,
+    );
+    act(() => fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 780, width: 372 } } }));
+    const visible = () =>
+      screen.queryAllByTestId('tile', { includeHiddenElements: false }).map((tile) => tile.props.children as string);
+    const scrollTo = (y: number) =>
+      act(() => fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y } } }));
+    return { view, visible, scrollTo };
+  }
+
+  beforeEach(() => {
+    mounts.mockClear();
+    renders.mockClear();
+  });
+
+  it.each<[string, number[], number, number, number]>([
+    // Offsets scrolled through, then: first and last item shown, tiles mounted on the way.
+    ['a row down reuses the tiles of the row that left', [1600, 1760], 18, 35, 0],
+    ['rows down one after another mount nothing', [1600, 1760, 1920, 2080, 2240], 24, 41, 0],
+    ['a jump far away reuses every tile', [1600, 8000], 96, 113, 0],
+    ['a row back up mounts the row coming in above', [1600, 1760, 1600], 16, 33, 2],
+  ])('%s', (_case, offsets, first, last, mounted) => {
+    const { visible, scrollTo } = renderCountingGrid(items);
+    scrollTo(offsets[0] as number);
+    mounts.mockClear();
+    for (const y of offsets.slice(1)) scrollTo(y);
+    // Shown in grid order (the focus and reading order), with no tile left over from the rows gone.
+    expect(visible()).toEqual(items.slice(first, last + 1));
+    expect(mounts).toHaveBeenCalledTimes(mounted);
+  });
+
+  it.each<[string, (data: string[]) => string[], string[]]>([
+    ['an entry added at the top', (data) => ['New', ...data], ['New']],
+    ['an entry changed', (data) => data.map((item) => (item === 'Item 3' ? 'Item 3 renamed' : item)), ['Item 3 renamed']],
+    ['an entry removed', (data) => data.filter((item) => item !== 'Item 3'), ['Item 14']],
+    ['an entry added far below', (data) => [...data, 'New'], []],
+  ])('%s renders only the tile it brings, after scrolling', (_case, edit, rendered) => {
+    const { view, visible } = renderCountingGrid(items);
+    const edited = edit(items);
+    renders.mockClear();
+    view.rerender(
+      <VirtualGrid data={edited} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />,
+    );
+    expect(renders.mock.calls.map(([label]) => label)).toEqual(rendered);
+    expect(visible()).toEqual(edited.slice(0, 14));
+  });
 });
