@@ -66,7 +66,13 @@ describe('assignSlots', () => {
       8,
       { ids: { a: 0, c: 2, d: 3, e: 1 }, moved: [1], free: [] },
     ],
-    ['the last entry removed: its slot waits free', 'abcd', 'abc', 8, { ids: { a: 0, b: 1, c: 2 }, moved: [], free: [3] }],
+    [
+      'the last entry removed: its slot waits free',
+      'abcd',
+      'abc',
+      8,
+      { ids: { a: 0, b: 1, c: 2 }, moved: [], free: [3] },
+    ],
     [
       'an entry added among kept ones takes a new slot, moving none of them',
       'abcd',
@@ -74,13 +80,7 @@ describe('assignSlots', () => {
       8,
       { ids: { a: 0, x: 4, b: 1, c: 2 }, moved: [], free: [3] },
     ],
-    [
-      'free slots beyond the limit are dropped',
-      'abcdef',
-      'ef',
-      2,
-      { ids: { e: 4, f: 5 }, moved: [], free: [0, 1] },
-    ],
+    ['free slots beyond the limit are dropped', 'abcdef', 'ef', 2, { ids: { e: 4, f: 5 }, moved: [], free: [0, 1] }],
   ])('%s', (_case, before, drawn, poolLimit, { ids, moved, free }) => {
     const previous = slotsOf(before);
     const { slots, nextId } = assignSlots(previous, [...drawn], previous.length, poolLimit);

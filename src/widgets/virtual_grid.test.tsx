@@ -65,9 +65,17 @@ describe('slots', () => {
 
   function renderCountingGrid(data: readonly string[]) {
     const view = render(
-      <VirtualGrid data={data} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />,
+      <VirtualGrid
+        data={data}
+        geometry={geometry}
+        keyExtractor={(item) => item}
+        renderTile={renderTile}
+        testID="grid"
+      />,
     );
-    act(() => fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 780, width: 372 } } }));
+    act(() =>
+      fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 780, width: 372 } } }),
+    );
     const visible = () =>
       screen.queryAllByTestId('tile', { includeHiddenElements: false }).map((tile) => tile.props.children as string);
     const scrollTo = (y: number) =>
@@ -98,7 +106,11 @@ describe('slots', () => {
 
   it.each<[string, (data: string[]) => string[], string[]]>([
     ['an entry added at the top', (data) => ['New', ...data], ['New']],
-    ['an entry changed', (data) => data.map((item) => (item === 'Item 3' ? 'Item 3 renamed' : item)), ['Item 3 renamed']],
+    [
+      'an entry changed',
+      (data) => data.map((item) => (item === 'Item 3' ? 'Item 3 renamed' : item)),
+      ['Item 3 renamed'],
+    ],
     ['an entry removed', (data) => data.filter((item) => item !== 'Item 3'), ['Item 14']],
     ['an entry added far below', (data) => [...data, 'New'], []],
   ])('%s renders only the tile it brings, after scrolling', (_case, edit, rendered) => {
@@ -106,7 +118,13 @@ describe('slots', () => {
     const edited = edit(items);
     renders.mockClear();
     view.rerender(
-      <VirtualGrid data={edited} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />,
+      <VirtualGrid
+        data={edited}
+        geometry={geometry}
+        keyExtractor={(item) => item}
+        renderTile={renderTile}
+        testID="grid"
+      />,
     );
     expect(renders.mock.calls.map(([label]) => label)).toEqual(rendered);
     expect(visible()).toEqual(edited.slice(0, 14));
