@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { gridGeometry } from '@/lib/grid_geometry';
@@ -52,13 +52,11 @@ it('draws only the tiles a row scrolled in brings, leaving every tile already pl
   expect(shown()).toEqual(items.slice(18, 36));
 });
 
-describe('slots', () => {
-  // A tile that counts its mounts and its renders, memoised as the app's tiles are.
-  const mounts = jest.fn();
+describe('scrolled and edited', () => {
+  // A tile that counts its renders, memoised as the app's tiles are.
   const renders = jest.fn();
   const CountingTile = memo(function CountingTile({ label }: { label: string }) {
     renders(label);
-    useEffect(() => mounts(), []);
     return <Text testID="tile">{label}</Text>;
   });
   const renderTile = (item: string) => <CountingTile label={item} />;
@@ -84,24 +82,20 @@ describe('slots', () => {
   }
 
   beforeEach(() => {
-    mounts.mockClear();
     renders.mockClear();
   });
 
-  it.each<[string, number[], number, number, number]>([
-    // Offsets scrolled through, then: first and last item shown, tiles mounted on the way.
-    ['a row down reuses the tiles of the row that left', [1600, 1760], 18, 35, 0],
-    ['rows down one after another mount nothing', [1600, 1760, 1920, 2080, 2240], 24, 41, 0],
-    ['a jump far away reuses every tile', [1600, 8000], 96, 113, 0],
-    ['a row back up mounts the row coming in above', [1600, 1760, 1600], 16, 33, 2],
-  ])('%s', (_case, offsets, first, last, mounted) => {
+  it.each<[string, number[], number, number]>([
+    // Offsets scrolled through, then: first and last item shown.
+    ['a row down', [1600, 1760], 18, 35],
+    ['rows down one after another', [1600, 1760, 1920, 2080, 2240], 24, 41],
+    ['a jump far away', [1600, 8000], 96, 113],
+    ['a row back up', [1600, 1760, 1600], 16, 33],
+  ])('scrolled %s, shows the items in grid order and nothing of the rows gone', (_case, offsets, first, last) => {
     const { visible, scrollTo } = renderCountingGrid(items);
-    scrollTo(offsets[0] as number);
-    mounts.mockClear();
-    for (const y of offsets.slice(1)) scrollTo(y);
-    // Shown in grid order (the focus and reading order), with no tile left over from the rows gone.
+    for (const y of offsets) scrollTo(y);
+    // Document order is the focus and reading order.
     expect(visible()).toEqual(items.slice(first, last + 1));
-    expect(mounts).toHaveBeenCalledTimes(mounted);
   });
 
   it.each<[string, (data: string[]) => string[], string[]]>([

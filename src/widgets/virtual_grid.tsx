@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import type { GridGeometry } from '@/lib/grid_geometry';
-import { assignSlots, type Slot } from '@/lib/grid_slots';
 import { windowFor } from '@/lib/grid_window';
 
 /**
@@ -42,82 +41,20 @@ interface PlacedProps<Item> {
   top: number;
   width: number;
   height: number;
-  /** A free slot waiting to be reused: out of the layout, the focus order and the screen reader. */
-  isHidden?: boolean;
-}
-
-/** What a slot drew last, so that while it waits free it renders the same and its tile stays as it was. */
-interface SlotDrawing<Item> {
-  item: Item;
-  left: number;
-  top: number;
-}
-
-/** The slots of the items drawn from `firstIndex` on, and what each slot, drawn or free, drew last. */
-interface Cells<Item> {
-  firstIndex: number;
-  items: readonly Item[];
-  slots: Slot[];
-  nextId: number;
-  drawings: ReadonlyMap<number, SlotDrawing<Item>>;
-}
-
-const NO_CELLS: Cells<never> = { firstIndex: 0, items: [], slots: [], nextId: 0, drawings: new Map() };
-
-function isSameDrawn<Item>(cells: Cells<Item>, firstIndex: number, items: readonly Item[]): boolean {
-  return (
-    cells.firstIndex === firstIndex &&
-    cells.items.length === items.length &&
-    cells.items.every((item, i) => item === items[i])
-  );
-}
-
-function nextCells<Item>(
-  cells: Cells<Item>,
-  firstIndex: number,
-  items: readonly Item[],
-  keyOf: (item: Item) => string,
-  placeOf: (index: number) => { left: number; top: number },
-): Cells<Item> {
-  // As many free slots wait as are drawn: enough for a jump to reuse them all, no more held hidden.
-  const { slots, nextId } = assignSlots(cells.slots, items.map(keyOf), cells.nextId, items.length);
-  const drawings = new Map<number, SlotDrawing<Item>>();
-  let drawnAt = 0;
-  for (const slot of slots) {
-    if (slot.key === null) {
-      drawings.set(slot.id, cells.drawings.get(slot.id) as SlotDrawing<Item>);
-    } else {
-      drawings.set(slot.id, { item: items[drawnAt] as Item, ...placeOf(firstIndex + drawnAt) });
-      drawnAt += 1;
-    }
-  }
-  return { firstIndex, items, slots, nextId, drawings };
 }
 
 /**
  * One tile at its place. Memoised on the item and the place, so a redraw of the grid (a row
  * scrolled in) passes over every tile already drawn without rendering or restyling it.
  */
-const Placed = memo(function Placed<Item>({
-  item,
-  renderTile,
-  left,
-  top,
-  width,
-  height,
-  isHidden = false,
-}: PlacedProps<Item>) {
-  return (
-    <View style={[styles.placed, { left, top, width, height }, isHidden && styles.hidden]}>{renderTile(item)}</View>
-  );
+const Placed = memo(function Placed<Item>({ item, renderTile, left, top, width, height }: PlacedProps<Item>) {
+  return <View style={[styles.placed, { left, top, width, height }]}>{renderTile(item)}</View>;
 }) as <Item>(props: PlacedProps<Item>) => ReactElement;
 
 /**
- * A vertically scrolling grid that mounts only the rows near the viewport. Each drawn item holds a
- * slot for as long as it stays drawn and only the slot's position wrapper moves, so a list that
- * gains or loses an item keeps every other tile as it was: no remount, no redraw of the tile
- * itself. A row scrolled in reuses the slots of a row scrolled away (its tile is handed the new
- * item) instead of mounting tiles anew and dropping the old ones.
+ * A vertically scrolling grid that mounts only the rows near the viewport. Each tile is keyed by
+ * its item and only its position wrapper moves, so a list that gains or loses an item keeps every
+ * other tile as it was: no remount, no redraw of the tile itself.
  */
 export function VirtualGrid<Item>({
   data,
@@ -134,7 +71,6 @@ export function VirtualGrid<Item>({
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);
   const scroller = useRef<ScrollView>(null);
-  const [cells, setCells] = useState<Cells<Item>>(NO_CELLS);
 
   const [shownResetKey, setShownResetKey] = useState(scrollResetKey);
   if (shownResetKey !== scrollResetKey) {
@@ -159,36 +95,20 @@ export function VirtualGrid<Item>({
     viewport > 0
       ? windowFor(offset, viewport, OVERSCAN_PX, inset, rowStride, rowCount)
       : windowFor(offset, rowStride * 5, 0, inset, rowStride, rowCount);
-  const firstIndex = firstRow * columns;
-  const drawnItems = data.slice(firstIndex, Math.max(firstIndex, Math.min(data.length, (lastRow + 1) * columns)));
-  const placeOf = (index: number) => ({
-    left: inset + (index % columns) * (tileWidth + gap),
-    top: inset + Math.floor(index / columns) * rowStride,
-  });
-  let shown = cells;
-  if (!isSameDrawn(cells, firstIndex, drawnItems)) {
-    // Set during render: React draws again at once with the new slots, committing only that.
-    shown = nextCells(cells, firstIndex, drawnItems, keyExtractor, placeOf);
-    setCells(shown);
-  }
   const tiles: ReactElement[] = [];
-  let drawnAt = 0;
-  for (const slot of shown.slots) {
-    const isHidden = slot.key === null;
-    const index = firstIndex + drawnAt;
-    const item = isHidden ? (shown.drawings.get(slot.id) as SlotDrawing<Item>).item : (drawnItems[drawnAt] as Item);
-    const { left, top } = isHidden ? (shown.drawings.get(slot.id) as SlotDrawing<Item>) : placeOf(index);
-    if (!isHidden) drawnAt += 1;
+  for (let index = firstRow * columns; index < Math.min(data.length, (lastRow + 1) * columns); index += 1) {
+    const item = data[index] as Item;
+    const row = Math.floor(index / columns);
+    const column = index % columns;
     tiles.push(
       <Placed
-        key={slot.id}
+        key={keyExtractor(item)}
         item={item}
         renderTile={renderTile}
-        left={left}
-        top={top}
+        left={inset + column * (tileWidth + gap)}
+        top={inset + row * rowStride}
         width={tileWidth}
         height={tileHeight}
-        isHidden={isHidden}
       />,
     );
   }
@@ -214,5 +134,4 @@ export function VirtualGrid<Item>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   placed: { position: 'absolute', ...WEB_CONTAINMENT },
-  hidden: { display: 'none' },
 });
