@@ -66,3 +66,44 @@ describe('the steady scroll row of long frames', () => {
     expect(longFrameRow(result, 'Vellora')?.measure).toContain('over 12,000–17,280 px');
   });
 });
+
+describe('the touch fling rows of long frames', () => {
+  const touch = (long: number, distance: number): PassResult => ({
+    ...steady(1, withLong(60, long), distance),
+    kind: 'touch',
+  });
+  const flinging = (id: 'vellora' | 'flash', long: number, distance: number): ContenderResult => {
+    const run = { open: {}, heapBytes: 0, tilesAtRest: 0, passes: [touch(long, distance)] } as unknown as GalleryRun;
+    return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: [run, run, run], live: null };
+  };
+  const rowsFor = (ours: [number, number], theirs: [number, number], startsWith: string) => {
+    const { rows } = samePageRows({
+      size: 10_000,
+      orders: [],
+      contenders: [flinging('vellora', ...ours), flinging('flash', ...theirs)],
+    });
+    const first = rows.findIndex((row) => row.measure.startsWith(startsWith));
+    return rows.slice(first, first + 2);
+  };
+
+  it.each<[string, [number, number], [number, number], string, string, string]>([
+    // [long frames, px flung] for Vellora, then FlashList; per 1,000 px; the mark.
+    ['more long frames over twice the distance: still more per px, behind', [4, 1191], [1, 585], '3.4', '1.7', '✗'],
+    ['fewer per px though more in all', [4, 2000], [3, 600], '2.0', '5.0', '✓'],
+    ['as many per px', [2, 1000], [1, 500], '2.0', '2.0', '='],
+  ])('%s', (_case, ours, theirs, ourRate, theirRate, mark) => {
+    const [own, peer] = rowsFor(ours, theirs, 'touch fling: frames > 1.5 intervals per 1,000 px flung');
+    expect(own).toMatchObject({
+      measure: expect.stringContaining(`(n = 3), over ${ours[1].toLocaleString('en-US')} px (median)`) as unknown,
+      value: expect.stringMatching(new RegExp(`^${ourRate} `)) as unknown,
+    });
+    expect(peer).toMatchObject({
+      measure: expect.stringContaining(`(n = 3), over ${theirs[1].toLocaleString('en-US')} px (median)`) as unknown,
+      value: expect.stringMatching(new RegExp(`^${theirRate} `)) as unknown,
+      mark,
+    });
+    // The count in all is still printed, but no longer scored.
+    const [, rawPeer] = rowsFor(ours, theirs, 'touch fling: frames > 1.5 intervals — ');
+    expect(rawPeer?.mark).toBeUndefined();
+  });
+});

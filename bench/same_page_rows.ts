@@ -19,6 +19,8 @@ interface Figure {
   /** From the gallery runs, one value per run; or, for live edits, from the live result. */
   perRun?(run: GalleryRun): number | null | undefined;
   perLive?(live: LiveResult): number[];
+  /** Said after each contender's label: what its figure rests on. */
+  basis?(contender: ContenderResult): string;
 }
 
 function pass(run: GalleryRun, kind: PassKind, throttle: number): PassResult | undefined {
@@ -36,11 +38,17 @@ const busyPerSecond = (p: PassResult | undefined) =>
   p === undefined || p.durationMs <= 0 ? null : p.busyMs / (p.durationMs / 1000);
 const busyPerThousandPx = (p: PassResult | undefined) =>
   p === undefined || p.distance <= 0 ? null : p.busyMs / (p.distance / 1000);
+const longFramesPerThousandPx = (p: PassResult | undefined) => {
+  const count = longFrames(p);
+  return count === null || p === undefined || p.distance <= 0 ? null : count / (p.distance / 1000);
+};
 const blankShare = (p: PassResult | undefined) =>
   p === undefined || p.blankPx === null || p.viewportPx <= 0 ? null : ((mean(p.blankPx) ?? 0) / p.viewportPx) * 100;
 const blankWorst = (p: PassResult | undefined) => (p?.blankPx ? maximum(p.blankPx) : null);
 const tileRenders = (live: LiveResult, which: 'edits' | 'offScreen'): number[] =>
   which === 'edits' ? live.edits.map((edit) => edit.renders.renders) : live.offScreen.map((count) => count.renders);
+
+const px = (value: number) => Math.round(value).toLocaleString('en-US');
 
 /**
  * The distance every list's steady pass covered at `throttle` (the pass is placed by elapsed time,
@@ -56,7 +64,6 @@ function steadyDistance(result: SamePageResult, throttle: number): string {
   const low = minimum(distances);
   const high = maximum(distances);
   if (low === null || high === null) return 'the same distance';
-  const px = (value: number) => Math.round(value).toLocaleString('en-US');
   return low === high ? `the same ${px(low)} px` : `${px(low)}–${px(high)} px`;
 }
 
@@ -174,12 +181,28 @@ function figures(result: SamePageResult): Figure[] {
           perRun: (run) => blankWorst(pass(run, kind, throttle)),
         },
         {
+          // A swipe carries each list its own distance: the touch fling's count is scored per px below.
           measure: `${what}: frames > 1.5 intervals`,
           digits: 0,
           unit: '',
-          isScored: true,
+          isScored: kind === 'wheel',
           perRun: (run) => longFrames(pass(run, kind, throttle)),
         },
+        ...(kind === 'touch'
+          ? [
+              {
+                measure: `${what}: frames > 1.5 intervals per 1,000 px flung`,
+                digits: 1,
+                unit: '',
+                isScored: true,
+                perRun: (run: GalleryRun) => longFramesPerThousandPx(pass(run, kind, throttle)),
+                basis: (contender: ContenderResult) => {
+                  const distance = spreadOf(contender.runs, (run) => pass(run, kind, throttle)?.distance);
+                  return distance === null ? '' : `, over ${px(distance.median)} px (median)`;
+                },
+              },
+            ]
+          : []),
         {
           // How far a finger's fling carries varies from one to the next: per px, only the wheel compares.
           measure: `${what}: main-thread busy ms per 1,000 px`,
@@ -240,13 +263,13 @@ export function samePageRows(result: SamePageResult): { rows: Row[]; losses: str
     const own = spreadFor(figure, vellora);
     rows.push({
       area,
-      measure: `${figure.measure} — ${vellora.label}${sampleCount(own)}`,
+      measure: `${figure.measure} — ${vellora.label}${sampleCount(own)}${figure.basis?.(vellora) ?? ''}`,
       value: withSpread(own, figure.digits, figure.unit),
     });
     for (const other of rest) {
       const theirs = spreadFor(figure, other);
       const isPeer = other.id !== 'own-page';
-      const label = `  ${other.label}${sampleCount(theirs)}`;
+      const label = `  ${other.label}${sampleCount(theirs)}${figure.basis?.(other) ?? ''}`;
       if (own === null || theirs === null) {
         rows.push({ area, measure: label, value: withSpread(theirs, figure.digits, figure.unit) });
         continue;

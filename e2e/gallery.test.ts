@@ -16,12 +16,36 @@ function catalogue() {
         'Lost Level': entry('Lost Level', '/pictures/gone-for-good.png'),
         'Server Down': entry('Server Down', `${unavailable.url}/busy.png`),
       }),
+      Reactions: category(
+        'Reactions',
+        Object.fromEntries(REACTIONS.map(({ name, imageurl }) => [name, entry(name, imageurl)])),
+      ),
     },
     trending_templates: {},
   };
 }
 
-const suite = setUpBrowserApp(catalogue, TEST_PICTURES);
+// Enough entries to scroll through many rows, each with a picture address of its own (the demo
+// pictures served under new names), so a tile showing another entry's picture is told apart.
+const DEMO_PICTURES = [
+  'gaming-game-over.png',
+  'gaming-lag-spike.png',
+  'animals-judgy-owl.png',
+  'reactions-side-eye.png',
+];
+const REACTIONS = Array.from({ length: 60 }, (_, i) => {
+  const letters = String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26));
+  return { name: `Reaction ${String(i + 1).padStart(2, '0')}`, imageurl: `/pictures/reaction-${letters}.png`, letters };
+});
+const REACTION_PICTURES = Object.fromEntries(
+  REACTIONS.map(({ letters }, i) => [`reaction-${letters}.png`, DEMO_PICTURES[i % DEMO_PICTURES.length] as string]),
+);
+
+const suite = setUpBrowserApp(catalogue, {
+  ...TEST_PICTURES,
+  'reactions.png': 'category-reactions.png',
+  ...REACTION_PICTURES,
+});
 // A picture host that is down for now: its failure must never prune the entry.
 const unavailable = setUpPictureHost((_req, res) => res.writeHead(503).end('busy'));
 
@@ -116,5 +140,78 @@ it('keeps its tiles while the server is down, and shows a live edit once it is b
   await page.getByLabel('Game Over').waitFor();
   // The outage fails the streams and whatever asked meanwhile; nothing else may.
   expect(problems.filter((p) => !p.startsWith('failed ') && !p.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  await page.close();
+});
+
+it('scrolled down and back, shows every entry with its own picture, in grid order for the focus and the reader', async () => {
+  const { page, problems } = await suite.openPage();
+  await page.getByLabel('Reactions').click();
+  await page.getByLabel('Reaction 01').waitFor();
+  const grid = page.getByTestId('templates-grid');
+  const box = await grid.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 200);
+  // Down row by row past many screens, then back up part of the way: rows come in on both sides.
+  for (const delta of [...Array<number>(20).fill(160), ...Array<number>(6).fill(-160)]) {
+    await page.mouse.wheel(0, delta);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
+  // The tiles on screen: the entry each is for, the picture it shows, its place; in document order.
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="template-tile"]')].flatMap((tile) => {
+        const rect = tile.getBoundingClientRect();
+        if (rect.width === 0) return [];
+        const img = tile.querySelector('img');
+        return [
+          {
+            label: tile.getAttribute('aria-label'),
+            src: img?.getAttribute('src') ?? null,
+            top: rect.top,
+            left: rect.left,
+          },
+        ];
+      }),
+    );
+  // Every tile on screen comes to show its own entry's picture, never the one its slot drew before.
+  await page.waitForFunction(
+    (pictures) =>
+      [...document.querySelectorAll('[data-testid="template-tile"]')].every((tile) => {
+        if (tile.getBoundingClientRect().width === 0) return true;
+        const src = tile.querySelector('img')?.getAttribute('src') ?? '';
+        return src.endsWith(pictures[tile.getAttribute('aria-label') ?? ''] ?? '?');
+      }),
+    Object.fromEntries(REACTIONS.map(({ name, imageurl }) => [name, imageurl])),
+    { timeout: 15_000 },
+  );
+  const tiles = await shown();
+  const labels = tiles.map((tile) => tile.label ?? '');
+  // Consecutive entries, none twice, laid out row by row in the order the document holds them.
+  const first = REACTIONS.findIndex(({ name }) => name === labels[0]);
+  expect(first).toBeGreaterThan(0);
+  expect(labels).toEqual(REACTIONS.slice(first, first + labels.length).map(({ name }) => name));
+  expect(tiles.map(({ top, left }) => [top, left])).toEqual(
+    [...tiles].sort((a, b) => a.top - b.top || a.left - b.left).map(({ top, left }) => [top, left]),
+  );
+  // A screen reader reads them in that order too: hidden tiles waiting for reuse are not in the tree.
+  const read = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="template-tile"]')]
+      .filter((tile) => tile.getClientRects().length > 0)
+      .map((tile) => tile.getAttribute('aria-label')),
+  );
+  expect(read).toEqual(labels);
+
+  // Tab goes from a tile to the next entry's, Shift+Tab back.
+  const middle = tiles[Math.floor(tiles.length / 2)]?.label ?? '';
+  await page.getByLabel(middle, { exact: true }).focus();
+  const active = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  const at = REACTIONS.findIndex(({ name }) => name === middle);
+  await page.keyboard.press('Tab');
+  expect(await active()).toBe(REACTIONS[at + 1]?.name);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await active()).toBe(REACTIONS[at - 1]?.name);
+  await page.screenshot({ path: screenshotPath('gallery-scrolled-back') });
+  expect(problems).toEqual([]);
   await page.close();
 });

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { decodedPictures } from '@/lib/decoded_pictures';
 import { ServicesProvider } from '@/services/services';
 import { fakeServices } from '@/test_support/fake_services';
 
-import { CORRUPTED_TEXT, TemplateTile } from './template_tile';
+import { CORRUPTED_TEXT, PLACEHOLDER_FADE_MS, TemplateTile } from './template_tile';
 
 // A list that recycles its cells (FlashList) hands one mounted tile the next entry's props.
 function tileFor(name: string) {
@@ -57,4 +58,35 @@ it('starts afresh when it is handed another entry, and ignores what the last pic
   expect(screen.queryByText(CORRUPTED_TEXT)).toBeNull();
   expect(placeholders()).toHaveLength(0);
   expect(picture().props.transition).toBeNull();
+});
+
+it('handed another entry while its placeholder fades, shows the new placeholder whole', () => {
+  jest.useFakeTimers();
+  try {
+    const services = fakeServices();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ServicesProvider services={services}>{children}</ServicesProvider>
+    );
+    const view = render(tileFor('Game Over'), { wrapper });
+    act(() => {
+      picture().props.onLoad({ cacheType: 'disk', source: { width: 10, height: 10 } });
+    });
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS / 2));
+    const opacityOver = () => {
+      let node = placeholders()[0]?.parent ?? null;
+      for (; node !== null; node = node.parent) {
+        const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+        if (opacity !== undefined) return opacity;
+      }
+      return undefined;
+    };
+    expect(opacityOver()).toBeLessThan(1);
+
+    void view.rerender(tileFor('Lag Spike'));
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS));
+    expect(placeholders()).toHaveLength(1);
+    expect(opacityOver()).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -120,7 +120,13 @@ export const TemplateTile = memo(function TemplateTile({
     >
       <View style={styles.card}>
         {(picture === 'loading' || picture === 'shown') && (
-          <PlaceholderFade isFading={picture === 'shown'} durationMs={PLACEHOLDER_FADE_MS} onFaded={onFaded}>
+          // Keyed by the picture: a tile handed another entry mid-fade starts a whole placeholder again.
+          <PlaceholderFade
+            key={address}
+            isFading={picture === 'shown'}
+            durationMs={PLACEHOLDER_FADE_MS}
+            onFaded={onFaded}
+          >
             {/* While it fades, the band holds still: thirty sweeping on the web cost frames. */}
             {buildEffect(picture === 'loading')}
           </PlaceholderFade>
