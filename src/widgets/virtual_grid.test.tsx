@@ -10,21 +10,20 @@ import { VirtualGrid } from './virtual_grid';
 const geometry = gridGeometry(372);
 const items = Array.from({ length: 200 }, (_, i) => `Item ${i}`);
 
+/** The grid as every test draws it: items keyed by their own text. */
+const gridOf = (data: readonly string[], renderTile: (item: string) => React.ReactElement) => (
+  <VirtualGrid data={data} geometry={geometry} keyExtractor={(item) => item} renderTile={renderTile} testID="grid" />
+);
+const layOut = (height: number) =>
+  act(() => fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height, width: 372 } } }));
+const scrollTo = (y: number) =>
+  act(() => fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y } } }));
+
 function renderGrid() {
   const renderTile = jest.fn((item: string) => <Text testID="tile">{item}</Text>);
-  render(
-    <VirtualGrid
-      data={items}
-      geometry={geometry}
-      keyExtractor={(item) => item}
-      renderTile={renderTile}
-      testID="grid"
-    />,
-  );
+  render(gridOf(items, renderTile));
   const shown = () => screen.getAllByTestId('tile').map((tile) => tile.props.children as string);
-  const scrollTo = (y: number) =>
-    act(() => fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y } } }));
-  return { renderTile, shown, scrollTo };
+  return { renderTile, shown };
 }
 
 it.each([
@@ -34,17 +33,15 @@ it.each([
   [780, 0, 0, 13],
   [780, 1600, 16, 33],
 ])('viewport %p scrolled to %p draws items %p to %p', (height, y, first, last) => {
-  const { shown, scrollTo } = renderGrid();
-  if (height !== null) {
-    act(() => fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height, width: 372 } } }));
-  }
+  const { shown } = renderGrid();
+  if (height !== null) layOut(height);
   if (y > 0) scrollTo(y);
   expect(shown()).toEqual(items.slice(first, last + 1));
 });
 
 it('draws only the tiles a row scrolled in brings, leaving every tile already placed alone', () => {
-  const { renderTile, shown, scrollTo } = renderGrid();
-  act(() => fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 780, width: 372 } } }));
+  const { renderTile, shown } = renderGrid();
+  layOut(780);
   scrollTo(1600);
   renderTile.mockClear();
   scrollTo(1600 + 160);
@@ -62,23 +59,11 @@ describe('scrolled and edited', () => {
   const renderTile = (item: string) => <CountingTile label={item} />;
 
   function renderCountingGrid(data: readonly string[]) {
-    const view = render(
-      <VirtualGrid
-        data={data}
-        geometry={geometry}
-        keyExtractor={(item) => item}
-        renderTile={renderTile}
-        testID="grid"
-      />,
-    );
-    act(() =>
-      fireEvent(screen.getByTestId('grid'), 'layout', { nativeEvent: { layout: { height: 780, width: 372 } } }),
-    );
+    const view = render(gridOf(data, renderTile));
+    layOut(780);
     const visible = () =>
       screen.queryAllByTestId('tile', { includeHiddenElements: false }).map((tile) => tile.props.children as string);
-    const scrollTo = (y: number) =>
-      act(() => fireEvent.scroll(screen.getByTestId('grid'), { nativeEvent: { contentOffset: { y } } }));
-    return { view, visible, scrollTo };
+    return { view, visible };
   }
 
   beforeEach(() => {
@@ -92,7 +77,7 @@ describe('scrolled and edited', () => {
     ['a jump far away', [1600, 8000], 96, 113],
     ['a row back up', [1600, 1760, 1600], 16, 33],
   ])('scrolled %s, shows the items in grid order and nothing of the rows gone', (_case, offsets, first, last) => {
-    const { visible, scrollTo } = renderCountingGrid(items);
+    const { visible } = renderCountingGrid(items);
     for (const y of offsets) scrollTo(y);
     // Document order is the focus and reading order.
     expect(visible()).toEqual(items.slice(first, last + 1));
@@ -111,15 +96,7 @@ describe('scrolled and edited', () => {
     const { view, visible } = renderCountingGrid(items);
     const edited = edit(items);
     renders.mockClear();
-    view.rerender(
-      <VirtualGrid
-        data={edited}
-        geometry={geometry}
-        keyExtractor={(item) => item}
-        renderTile={renderTile}
-        testID="grid"
-      />,
-    );
+    view.rerender(gridOf(edited, renderTile));
     expect(renders.mock.calls.map(([label]) => label)).toEqual(rendered);
     expect(visible()).toEqual(edited.slice(0, 14));
   });
