@@ -44,6 +44,13 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByTestId('caption-canvas').waitFor();
 }
 
+/** A fresh page with the caption editor open on a gallery entry. */
+async function openEditorPage() {
+  const opened = await suite.openPage();
+  await openEditor(opened.page);
+  return opened;
+}
+
 async function download(page: Page): Promise<{ name: string; image: RgbaImage }> {
   const file = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download', exact: true }).click();
@@ -87,8 +94,7 @@ function differenceFromOriginal(image: RgbaImage, fromRow: number, rows: number,
 const TOP_ROWS: [number, number] = [0, Math.round(SIDE * 0.2)];
 
 it('draws each box in its own colour and outline, exactly as the PNG holds it', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   await page.getByLabel('Top text', { exact: true }).fill('Hello');
   await page.getByLabel('Style Top text').click();
   await page.getByLabel('Text colour Yellow').click();
@@ -126,8 +132,7 @@ it('draws each box in its own colour and outline, exactly as the PNG holds it', 
 });
 
 it('adds a white band above the picture holding black text, and keeps the picture’s pixels below it', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   await page.getByRole('switch', { name: 'Caption above' }).click();
   await page
     .getByLabel('Above text', { exact: true })
@@ -157,8 +162,7 @@ it('adds a white band above the picture holding black text, and keeps the pictur
 });
 
 it('undoes and redoes with the keys, and an undone change saves the exact previous PNG', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   const top = page.getByLabel('Top text', { exact: true });
   await top.fill('first');
   const before = await download(page);
@@ -190,8 +194,7 @@ it('undoes and redoes with the keys, and an undone change saves the exact previo
 });
 
 it('numbers the boxes, places a new one where none is, moves it with the arrow keys and narrows it with its handle', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   await page.getByLabel('Add text').click();
   await page.getByLabel('Add text').click();
   const frames = await Promise.all(
@@ -232,8 +235,7 @@ it('numbers the boxes, places a new one where none is, moves it with the arrow k
 });
 
 it('grows a field with its text, so no line of a long caption is hidden', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   const top = page.getByLabel('Top text', { exact: true });
   const shown = () =>
     top.evaluate((field: HTMLTextAreaElement) => ({ height: field.clientHeight, content: field.scrollHeight }));
@@ -247,8 +249,7 @@ it('grows a field with its text, so no line of a long caption is hidden', async 
 });
 
 it('fits the width it is given at every window size, and follows the window when it changes', async () => {
-  const { page, problems } = await suite.openPage();
-  await openEditor(page);
+  const { page, problems } = await openEditorPage();
   await page.getByLabel('Top text', { exact: true }).fill('Fits the window');
   await page.getByLabel('Style Top text').click();
   for (const [width, height] of [
@@ -309,8 +310,7 @@ describe('your own picture', () => {
   });
 
   it('says a file that is not a picture is not one, in the editor too', async () => {
-    const { page, problems } = await suite.openPage();
-    await openEditor(page);
+    const { page, problems } = await openEditorPage();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change picture' }).click();
     await (await chooser).setFiles(path.join(files, 'notes.png'));
