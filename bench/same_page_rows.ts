@@ -246,8 +246,6 @@ function spreadFor(figure: Figure, contender: ContenderResult): Spread | null {
   return null;
 }
 
-export { verdict, type Verdict } from './table';
-
 /**
  * The same-page table: per figure, the app's grid with its spread and sample count, then each
  * peer with Vellora / peer from the same rounds and a mark (✓ ahead, = level, ✗ behind), then the
