@@ -29,7 +29,40 @@ export interface Options {
   only: Set<Section>;
 }
 
+export const USAGE = `npm run bench -- [--runs N] [--quick] [--profile] [--only ${SECTIONS.join(',')}]
+
+  --runs N     rounds of each browser measure (default 7; a start takes at least 5)
+  --quick      one round, shorter scrolls and fewer edits: a smoke run, not figures to quote
+  --profile    also print where the gallery's scroll spends its time (CPU profiles)
+  --only LIST  the sections to run, comma-separated (default: all)
+  --help       this text`;
+
+/** A command line the benchmark cannot run as asked: a typo must not quietly run something else. */
+export class OptionsError extends Error {}
+
+const FLAGS = new Set(['quick', 'profile', 'help']);
+const VALUED = new Set(['runs', 'only']);
+
+function refuseUnknown(argv: readonly string[]): void {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const name = arg.startsWith('--') ? (arg.slice(2).split('=')[0] ?? '') : '';
+    if (FLAGS.has(name) && !arg.includes('=')) continue;
+    if (VALUED.has(name)) {
+      if (!arg.includes('=')) i++;
+      continue;
+    }
+    throw new OptionsError(`unknown option ${JSON.stringify(arg)}`);
+  }
+}
+
+/** Whether the command line asks for the usage text, before anything else is checked. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
 export function parseOptions(argv: readonly string[]): Options {
+  refuseUnknown(argv);
   const flag = (name: string): boolean => argv.includes(`--${name}`);
   const value = (name: string): string | undefined => {
     const at = argv.indexOf(`--${name}`);
@@ -39,11 +72,17 @@ export function parseOptions(argv: readonly string[]): Options {
   const quick = flag('quick');
   // Seven: a gallery open is under 100 ms, and on a loaded machine a median of five still moved
   // the 10,000 / 1,000 ratio by a fifth between invocations.
-  const runs = Math.max(1, Number(value('runs') ?? (quick ? 1 : 7)));
+  const runsText = value('runs');
+  const runs = runsText === undefined ? (quick ? 1 : 7) : Number(runsText);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new OptionsError(`--runs wants a whole number of 1 or more, not ${runsText}`);
   const onlyText = value('only');
-  const only = new Set<Section>(
-    onlyText === undefined ? SECTIONS : SECTIONS.filter((section) => onlyText.split(',').includes(section)),
-  );
+  const asked = onlyText === undefined ? [...SECTIONS] : onlyText.split(',').filter((name) => name !== '');
+  const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length > 0 || asked.length === 0) {
+    throw new OptionsError(`--only takes ${SECTIONS.join(', ')}; not ${unknown.join(', ') || 'nothing'}`);
+  }
+  const only = new Set<Section>(SECTIONS.filter((section) => asked.includes(section)));
   return {
     runs,
     startRuns: quick ? 2 : Math.max(5, runs),

@@ -4,7 +4,7 @@
  * requests over a browse, the caption editor (open, keystroke redraw, download) and the local
  * catalogue server under 100 live clients.
  *
- *   npx tsx bench/run.ts [--runs N] [--quick] [--profile] [--only bundle,start,gallery,live,search,pictures,caption,server]
+ *   npm run bench -- [--runs N] [--quick] [--profile] [--only SECTIONS]   (--help says more)
  *
  * Prints one table and writes bench/results.json. Everything runs on 127.0.0.1 in a temporary
  * directory; the browser is the system Chromium.
@@ -26,7 +26,7 @@ import { buildCatalogue, GALLERY_SIZES, writePictures, type Catalogue } from './
 import { measureGalleries } from './gallery';
 import { galleryNote, printProfiles } from './gallery_rows';
 import { measureLiveUpdate } from './live';
-import { BROWSER_SECTIONS, parseOptions, type Options } from './options';
+import { BROWSER_SECTIONS, OptionsError, parseOptions, USAGE, wantsHelp, type Options } from './options';
 import { VIEWPORT } from './page';
 import { buildPeerPage } from './peers/build';
 import { pageProblems, tableRows, type Results } from './results';
@@ -143,7 +143,19 @@ async function runSections(results: Results, options: Options, root: string): Pr
 }
 
 async function main(): Promise<number> {
-  const options = parseOptions(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    console.log(USAGE);
+    return 0;
+  }
+  let options: Options;
+  try {
+    options = parseOptions(argv);
+  } catch (error) {
+    if (!(error instanceof OptionsError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
   const began = Date.now();
   const results: Results = {
     startedAt: new Date(began).toISOString(),
