@@ -145,17 +145,6 @@ it('scales a picture longer than 4,096 px down to 4,096 before it is captioned a
   await page.close();
 });
 
-it('says a picture from a host without CORS headers cannot be captioned, and offers no Download', async () => {
-  const { page, problems } = await suite.openPage([foreign.url]);
-  await openEditor(page, 'Elsewhere');
-  await page.getByText('This picture cannot be captioned in the browser', { exact: true }).waitFor();
-  expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
-  await page.screenshot({ path: screenshotPath('caption-cors') });
-  expect(problems).toEqual([]);
-  await page.close();
-});
-
 it('says a picture whose bytes do not decode could not be loaded, and offers no Download', async () => {
   const { page, problems } = await suite.openPage();
   await page.getByLabel('Gaming').waitFor();
@@ -164,6 +153,17 @@ it('says a picture whose bytes do not decode could not be loaded, and offers no 
   expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
   // Leaving the first page cuts its catalogue streams.
   expect(problems.filter((p) => !p.includes('/api/listen/'))).toEqual([]);
+  await page.close();
+});
+
+it('says a picture from a host without CORS headers cannot be captioned, and offers no Download', async () => {
+  const { page, problems } = await suite.openPage([foreign.url]);
+  await openEditor(page, 'Elsewhere');
+  await page.getByText('This picture cannot be captioned in the browser', { exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('caption-cors') });
+  expect(problems).toEqual([]);
   await page.close();
 });
 
