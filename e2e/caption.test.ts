@@ -151,6 +151,7 @@ it('says a picture whose bytes do not decode could not be loaded, and offers no 
   await page.goto(`${suite.app.url}/caption?imageurl=%2Fpictures%2Fnot_a_picture.png&name=Broken`);
   await page.getByText('This picture could not be loaded', { exact: true }).waitFor();
   expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('caption-undecodable') });
   // Leaving the first page cuts its catalogue streams.
   expect(problems.filter((p) => !p.includes('/api/listen/'))).toEqual([]);
   await page.close();
