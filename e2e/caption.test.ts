@@ -35,6 +35,7 @@ function catalogue() {
 const suite = setUpBrowserApp(catalogue, async (app) => {
   await fs.writeFile(`${app.picturesDir}/stripes.png`, encodePng(ORIGINAL));
   await fs.writeFile(`${app.picturesDir}/panorama.png`, encodePng(stripes(4200, 300)));
+  await fs.writeFile(`${app.picturesDir}/not_a_picture.png`, 'these bytes are no picture');
 });
 // A picture host that sends no CORS headers: an <img> shows it, a canvas may not read it.
 const FOREIGN_PICTURE = encodePng(stripes(64, 64));
@@ -141,6 +142,18 @@ it('scales a picture longer than 4,096 px down to 4,096 before it is captioned a
   // 300 × 4096 / 4200 = 292.6
   expect([saved.width, saved.height]).toEqual([4096, 293]);
   expect(problems).toEqual([]);
+  await page.close();
+});
+
+it('says a picture whose bytes do not decode could not be loaded, and offers no Download', async () => {
+  const { page, problems } = await suite.openPage();
+  await page.getByLabel('Gaming').waitFor();
+  await page.goto(`${suite.app.url}/caption?imageurl=%2Fpictures%2Fnot_a_picture.png&name=Broken`);
+  await page.getByText('This picture could not be loaded', { exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('caption-undecodable') });
+  // Leaving the first page cuts its catalogue streams.
+  expect(problems.filter((p) => !p.includes('/api/listen/'))).toEqual([]);
   await page.close();
 });
 

@@ -1,9 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
 import { AlertActionButtons, type IosAlertAction } from './alert_action';
-import { useDialogPresence } from './dialog_presence';
+import { AlertFrame } from './alert_frame';
 import { dialogText } from './dialog_text';
 
 export type { IosAlertAction } from './alert_action';
@@ -47,60 +47,55 @@ export function IosAlert({
   isDismissible,
   testID,
 }: IosAlertProps) {
-  useDialogPresence(isVisible);
   const dismiss = isDismissible ? onDismiss : undefined;
   const isRow = actions.length <= MAX_ACTIONS_IN_ROW;
 
   return (
-    <Modal
-      visible={isVisible}
-      transparent
-      animationType="fade"
+    <AlertFrame
+      isVisible={isVisible}
       // The back key on Android and Escape on the web arrive here.
       onRequestClose={() => dismiss?.()}
-      statusBarTranslucent
       navigationBarTranslucent
       aria-label={title.trim()}
       testID={testID}
+      screenStyle={styles.screen}
     >
-      <View style={styles.screen}>
-        {isDismissible ? (
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID={`${testID}-backdrop`}
-          />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={`${testID}-backdrop`} />
-        )}
-        <View style={styles.panel} accessibilityRole="alert">
-          <View style={styles.content}>
-            <Text style={[styles.title, titleStyle]} testID={`${testID}-title`}>
-              {dialogText.title(title)}
-            </Text>
-            <Text style={[styles.message, { textAlign: messageAlign }]} testID={`${testID}-message`}>
-              {dialogText.message(message)}
-            </Text>
-          </View>
-          {actions.length > 0 && (
-            <View style={isRow ? styles.actionsRow : undefined}>
-              <AlertActionButtons
-                actions={actions}
-                alertTestID={testID}
-                buttonStyle={(index, isPressed) => [
-                  styles.action,
-                  isRow && index > 0 && styles.actionBesidePrevious,
-                  isPressed && styles.actionPressed,
-                ]}
-                labelStyle={styles.actionLabel}
-              />
-            </View>
-          )}
+      {isDismissible ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={`${testID}-backdrop`}
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={`${testID}-backdrop`} />
+      )}
+      <View style={styles.panel} accessibilityRole="alert">
+        <View style={styles.content}>
+          <Text style={[styles.title, titleStyle]} testID={`${testID}-title`}>
+            {dialogText.title(title)}
+          </Text>
+          <Text style={[styles.message, { textAlign: messageAlign }]} testID={`${testID}-message`}>
+            {dialogText.message(message)}
+          </Text>
         </View>
+        {actions.length > 0 && (
+          <View style={isRow ? styles.actionsRow : undefined}>
+            <AlertActionButtons
+              actions={actions}
+              alertTestID={testID}
+              buttonStyle={(index, isPressed) => [
+                styles.action,
+                isRow && index > 0 && styles.actionBesidePrevious,
+                isPressed && styles.actionPressed,
+              ]}
+              labelStyle={styles.actionLabel}
+            />
+          </View>
+        )}
       </View>
-    </Modal>
+    </AlertFrame>
   );
 }
 

@@ -1,9 +1,9 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
 import { AlertActionButtons } from './alert_action';
-import { useDialogPresence } from './dialog_presence';
+import { AlertFrame } from './alert_frame';
 import type { IosAlertAction } from './ios_alert';
 
 export interface MaterialAlertProps {
@@ -21,31 +21,21 @@ const ACTION_COLOR = colors.primary;
  * beside it and the back key do nothing.
  */
 export function MaterialAlert({ isVisible, title, message, actions, testID }: MaterialAlertProps) {
-  useDialogPresence(isVisible);
   return (
-    <Modal
-      visible={isVisible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => undefined}
-      statusBarTranslucent
-      testID={testID}
-    >
-      <View style={styles.screen}>
-        <View style={styles.card} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.actions}>
-            <AlertActionButtons
-              actions={actions}
-              alertTestID={testID}
-              buttonStyle={(_index, isPressed) => [styles.action, isPressed && styles.actionPressed]}
-              labelStyle={styles.actionLabel}
-            />
-          </View>
+    <AlertFrame isVisible={isVisible} onRequestClose={() => undefined} testID={testID} screenStyle={styles.screen}>
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.actions}>
+          <AlertActionButtons
+            actions={actions}
+            alertTestID={testID}
+            buttonStyle={(_index, isPressed) => [styles.action, isPressed && styles.actionPressed]}
+            labelStyle={styles.actionLabel}
+          />
         </View>
       </View>
-    </Modal>
+    </AlertFrame>
   );
 }
 

@@ -15,26 +15,13 @@ import {
 import { useMemo } from 'react';
 import { Image } from 'react-native';
 
-import {
-  renderSize,
-  type CaptionBox,
-  type CaptionFace,
-  type MeasureText,
-  type PictureSize,
-} from '@/lib/caption_layout';
-import { asError } from '@/lib/as_error';
-import {
-  BAND_COLOUR,
-  BAND_TEXT_COLOUR,
-  layoutMeme,
-  layoutMemeForRender,
-  type CaptionBands,
-  type LaidMeme,
-} from '@/lib/meme_layout';
+import { renderSize, type CaptionFace, type MeasureText } from '@/lib/caption_layout';
+import { BAND_COLOUR, BAND_TEXT_COLOUR, layoutMeme, layoutMemeForRender, type LaidMeme } from '@/lib/meme_layout';
 import { httpBytes } from '@/services/http_bytes';
 import { readPickedBytes } from '@/services/picture_picker';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
+import { failedLoad, nextFrame } from './drawing_steps';
 import { captionFace } from './face';
 
 /**
@@ -76,7 +63,7 @@ async function loadPicture(address: string): Promise<PictureLoad> {
     const { bytes } = await httpBytes.getBytes(address);
     return decodeBytes(bytes);
   } catch (error: unknown) {
-    return { kind: 'failed', reason: asError(error).message };
+    return failedLoad(error);
   }
 }
 
@@ -85,7 +72,7 @@ async function loadPickedPicture(source: unknown): Promise<PictureLoad> {
   try {
     return decodeBytes(await readPickedBytes(source));
   } catch (error: unknown) {
-    return { kind: 'failed', reason: asError(error).message };
+    return failedLoad(error);
   }
 }
 
@@ -96,7 +83,7 @@ function decodeBytes(bytes: Uint8Array): PictureLoad {
     const image = boundedImage(encoded);
     return { kind: 'loaded', picture: { width: image.width(), height: image.height(), native: image } };
   } catch (error: unknown) {
-    return { kind: 'failed', reason: asError(error).message };
+    return failedLoad(error);
   }
 }
 
@@ -219,12 +206,8 @@ function CaptionSurface({ picture, boxes, bands, width, height, testID }: Captio
  * Skia draws and encodes on the JavaScript thread; a frame is let through first so the editor's
  * spinner (a native view, which keeps turning meanwhile) is on screen before the work starts.
  */
-async function renderPng(
-  picture: CaptionPicture,
-  boxes: readonly CaptionBox[],
-  bands: CaptionBands,
-): Promise<Uint8Array> {
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const renderPng: CaptionDrawing['renderPng'] = async (picture, boxes, bands) => {
+  await nextFrame();
   const laid = layoutMemeForRender(picture, boxes, bands, measure);
   const surface = Skia.Surface.MakeOffscreen(laid.width, laid.height);
   if (surface === null) throw new Error('No surface for the picture');
@@ -234,11 +217,9 @@ async function renderPng(
   surface.dispose();
   if (bytes.length === 0) throw new Error('The picture could not be encoded');
   return bytes;
-}
+};
 
-function layoutAt(size: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme {
-  return layoutMeme(size, boxes, bands, measure);
-}
+const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => layoutMeme(size, boxes, bands, measure);
 
 function release(picture: CaptionPicture): void {
   imageOf(picture).dispose();

@@ -3,26 +3,18 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { loadAsync } from 'expo-font';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
-import {
-  renderSize,
-  type CaptionBox,
-  type CaptionFace,
-  type LaidCaption,
-  type MeasureText,
-  type PictureSize,
-} from '@/lib/caption_layout';
-import { asError } from '@/lib/as_error';
+import { renderSize, type CaptionFace, type LaidCaption, type MeasureText } from '@/lib/caption_layout';
 import {
   BAND_COLOUR,
   BAND_TEXT_COLOUR,
   layoutMeme,
   layoutMemeForRender,
-  type CaptionBands,
   type LaidBand,
   type LaidMeme,
 } from '@/lib/meme_layout';
 
 import { type CaptionDrawing, type CaptionPicture, type CaptionSurfaceProps, type PictureLoad } from './types';
+import { failedLoad, nextFrame } from './drawing_steps';
 import { captionFace } from './face';
 
 /**
@@ -41,9 +33,6 @@ const { useCaptionFace } = captionFace(() =>
     .then(() => widths.clear()),
 );
 
-/** Lets the page paint (a spinner, a pressed button) before a long synchronous step. */
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 function bitmapOf(picture: CaptionPicture): ImageBitmap {
   return picture.native as ImageBitmap;
 }
@@ -53,9 +42,7 @@ async function loadPicture(address: string): Promise<PictureLoad> {
   try {
     response = await fetch(address, { mode: 'cors', credentials: 'omit' });
   } catch (error: unknown) {
-    return (await answersOpaquely(address))
-      ? { kind: 'unreadable' }
-      : { kind: 'failed', reason: asError(error).message };
+    return (await answersOpaquely(address)) ? { kind: 'unreadable' } : failedLoad(error);
   }
   if (!response.ok) return { kind: 'failed', reason: `HTTP ${response.status} for the picture` };
   return decodeBlob(await response.blob());
@@ -72,7 +59,7 @@ async function decodeBlob(blob: Blob): Promise<PictureLoad> {
     const bitmap = await boundedBitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
     return { kind: 'loaded', picture: { width: bitmap.width, height: bitmap.height, native: bitmap } };
   } catch (error: unknown) {
-    return { kind: 'failed', reason: asError(error).message };
+    return failedLoad(error);
   }
 }
 
@@ -204,11 +191,7 @@ function CaptionSurface({ picture, boxes, bands, width, height, testID }: Captio
   );
 }
 
-async function renderPng(
-  picture: CaptionPicture,
-  boxes: readonly CaptionBox[],
-  bands: CaptionBands,
-): Promise<Uint8Array> {
+const renderPng: CaptionDrawing['renderPng'] = async (picture, boxes, bands) => {
   await nextFrame();
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d');
@@ -223,15 +206,15 @@ async function renderPng(
   canvas.height = 0;
   if (blob === null) throw new Error('The picture could not be encoded');
   return new Uint8Array(await blob.arrayBuffer());
-}
+};
 
 let measuringContext: CanvasRenderingContext2D | null = null;
 
-function layoutAt(size: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme {
+const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => {
   measuringContext ??= document.createElement('canvas').getContext('2d');
   const measure: MeasureText = measuringContext === null ? () => 0 : measurerFor(measuringContext);
   return layoutMeme(size, boxes, bands, measure);
-}
+};
 
 function release(picture: CaptionPicture): void {
   bitmapOf(picture).close();

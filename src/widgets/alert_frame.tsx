@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Modal, View, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useDialogPresence } from './dialog_presence';
+
+export interface AlertFrameProps extends Pick<
+  ModalProps,
+  'onRequestClose' | 'navigationBarTranslucent' | 'aria-label'
+> {
+  isVisible: boolean;
+  testID: string;
+  /** The whole screen behind the alert: where its panel sits and how the rest is dimmed. */
+  screenStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * What each of the alerts is shown in: a modal that fades in over the whole screen, the status
+ * bar included, and counts as a dialog shown while it is visible.
+ */
+export function AlertFrame({ isVisible, testID, screenStyle, children, ...modal }: AlertFrameProps) {
+  useDialogPresence(isVisible);
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" statusBarTranslucent testID={testID} {...modal}>
+      <View style={screenStyle}>{children}</View>
+    </Modal>
+  );
+}
