@@ -129,7 +129,8 @@ describe('a live query', () => {
   ])('sends a reader still taking a large snapshot %s, made on the list it was sent', async (_what, edit) => {
     const names = Array.from({ length: 60_000 }, (_, k) => `Cat ${String(k).padStart(5, '0')}`);
     const entries = Object.fromEntries(names.map((name) => [name, entry(name)]));
-    const large = await suite.serve(await suite.writeCatalogue(catalogue(entries)));
+    const largeFile = await suite.writeCatalogue(catalogue(entries));
+    const large = await suite.serve(largeFile);
     const route = '/api/listen/template/Cats/templates';
     // An answer made after the server's start finds the category's snapshot encoded ahead.
     await (await suite.open(large, '/api/listen/trending_templates')).nextSnapshot();
@@ -140,8 +141,8 @@ describe('a live query', () => {
     const witness = await suite.open(large, '/api/listen_group/templates');
     await witness.nextSnapshot();
 
-    const edited = { ...entries, ...edit(names) };
-    await writeFile(file, catalogue(edited));
+    const edited: Record<string, ReturnType<typeof entry>> = { ...entries, ...edit(names) };
+    await writeFile(largeFile, catalogue(edited));
     await witness.nextSnapshot();
     const expected = Object.keys(edited)
       .sort()
