@@ -67,8 +67,12 @@ export function collectionStream(segments: readonly string[]): CatalogueStream {
 /** A list some client is watching: its documents as last sent, and since which version they hold. */
 interface WatchedList {
   source: CatalogueStream;
-  /** Only this list holds the array: an edit of one document changes it in place. */
-  docs: ListedDoc[];
+  /**
+   * Only this list holds the array: an edit of one document changes it in place. Null while the
+   * snapshot it was opened with, sent from the cache, is still being written: listed from the
+   * served catalogue once it is, or before the catalogue changes, whichever comes first.
+   */
+  docs: ListedDoc[] | null;
   /** The catalogue version at which these documents last changed. */
   version: number;
   listeners: Set<Listener>;
@@ -216,8 +220,15 @@ export class LiveCatalogue {
 
   addListener(res: ServerResponse, source: CatalogueStream): void {
     let list = this.watched.get(source.key);
+    // A large category's listing takes milliseconds its snapshot, encoded ahead, need not wait for.
+    const cached = list === undefined ? this.cache.get(source.key) : undefined;
     if (list === undefined) {
-      list = { source, docs: source.list(this.root), version: this.version, listeners: new Set() };
+      list = {
+        source,
+        docs: cached === undefined ? source.list(this.root) : null,
+        version: this.version,
+        listeners: new Set(),
+      };
       this.watched.set(source.key, list);
     }
     const listener: Listener = {
@@ -230,11 +241,39 @@ export class LiveCatalogue {
       pendingAtTick: 0,
       stalledPeriods: 0,
     };
-    const event = this.eventFor(source, list.docs);
+    const event = cached ?? this.eventFor(source, this.docsOf(list));
     this.listeners.add(listener);
     list.listeners.add(listener);
     res.on('close', () => this.removeListener(listener));
-    this.write(listener, event);
+    if (list.docs === null) {
+      const opened = list;
+      this.write(listener, event, () => this.listOrEnd(opened));
+    } else this.write(listener, event);
+  }
+
+  /** The list's documents, listed now if they were not yet; only while the catalogue is the one its snapshot came from. */
+  private docsOf(list: WatchedList): ListedDoc[] {
+    list.docs ??= list.source.list(this.root);
+    return list.docs;
+  }
+
+  /** Lists an unlisted list, or ends its streams when that fails: what changes next could not be told. */
+  private listOrEnd(list: WatchedList): void {
+    if (list.docs !== null || this.watched.get(list.source.key) !== list) return;
+    try {
+      this.docsOf(list);
+    } catch (error) {
+      this.log(`${this.label}: listing ${list.source.key} failed (${asError(error).message})`);
+      for (const listener of [...list.listeners]) {
+        this.removeListener(listener);
+        listener.res.destroy();
+      }
+    }
+  }
+
+  /** Lists every unlisted list while the served catalogue is still the one their snapshots were made from. */
+  private listUnlisted(): void {
+    for (const list of [...this.watched.values()]) this.listOrEnd(list);
   }
 
   private removeListener(listener: Listener): void {
@@ -344,6 +383,8 @@ export class LiveCatalogue {
       this.spare = read.memory;
       isSame = read.bytes.equals(this.bytes);
       if (!isSame) {
+        // The edit is put into the served catalogue in place.
+        this.listUnlisted();
         edit = this.documentEdit(read.bytes);
         if (edit === null) root = parseCatalogue(read.bytes.toString('utf8'), this.label);
       }
@@ -385,6 +426,7 @@ export class LiveCatalogue {
 
   /** Serves a new catalogue: each watched list that changed sends its listeners only the changes. */
   private apply(root: JsonObject): void {
+    this.listUnlisted();
     this.root = root;
     this.version += 1;
     this.index = undefined;
@@ -413,7 +455,7 @@ export class LiveCatalogue {
     for (const list of this.watched.values()) {
       const { source } = list;
       if (source.touches !== undefined && !source.touches(edit.collection)) continue;
-      const changed = source.edited?.(list.docs, edit);
+      const changed = list.docs === null ? undefined : source.edited?.(list.docs, edit);
       if (changed === undefined) this.relist(list);
       else this.send(list, { added: [], changed: [changed], removed: [] });
     }
@@ -429,12 +471,15 @@ export class LiveCatalogue {
 
   private relist(list: WatchedList): void {
     let relisted: { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+    // Never unlisted here: every list was listed (or ended) before the catalogue changed.
+    const before = list.docs;
+    if (before === null) return;
     try {
       const { source } = list;
-      if (source.relist !== undefined) relisted = source.relist(this.root, list.docs);
+      if (source.relist !== undefined) relisted = source.relist(this.root, before);
       else {
         const docs = source.list(this.root);
-        relisted = { docs, changes: diffDocs(list.docs, docs) };
+        relisted = { docs, changes: diffDocs(before, docs) };
       }
     } catch (error) {
       this.log(`${this.label}: listing ${list.source.key} failed (${asError(error).message})`);
@@ -455,7 +500,7 @@ export class LiveCatalogue {
    * Writes an event, or, while the client is still taking earlier bytes, keeps it for when it is
    * done. A client too far behind gets the whole list then instead: never an ever-growing backlog.
    */
-  private write(listener: Listener, event: Buffer): void {
+  private write(listener: Listener, event: Buffer, onWritten?: () => void): void {
     if (listener.isDraining) {
       if (listener.needsSnapshot) return;
       if (listener.behindBytes + event.length > MAX_BEHIND_BYTES) {
@@ -468,7 +513,7 @@ export class LiveCatalogue {
       listener.behindBytes += event.length;
       return;
     }
-    if (listener.res.write(event)) return;
+    if (listener.res.write(event, onWritten)) return;
     listener.isDraining = true;
     listener.pendingAtTick = listener.res.writableLength;
     listener.stalledPeriods = 0;
@@ -479,7 +524,7 @@ export class LiveCatalogue {
       listener.behind = [];
       listener.behindBytes = 0;
       listener.needsSnapshot = false;
-      if (needsSnapshot) this.write(listener, this.eventFor(listener.list.source, listener.list.docs));
+      if (needsSnapshot) this.write(listener, this.eventFor(listener.list.source, this.docsOf(listener.list)));
       else for (const next of behind) this.write(listener, next);
     });
   }

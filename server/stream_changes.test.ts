@@ -121,6 +121,41 @@ describe('a live query', () => {
     }
   });
 
+  // Its snapshot is sent from the one encoded ahead while the list it follows is made afterwards:
+  // an edit that lands while the snapshot is still on its way must follow from what was sent.
+  it.each([
+    ['a save inside one entry', (names: string[]) => ({ [names[7]!]: entry(names[7]!, '/edited.png') })],
+    ['a save that adds an entry', () => ({ Zzz: entry('Zzz') })],
+  ])('sends a reader still taking a large snapshot %s, made on the list it was sent', async (_what, edit) => {
+    const names = Array.from({ length: 60_000 }, (_, k) => `Cat ${String(k).padStart(5, '0')}`);
+    const entries = Object.fromEntries(names.map((name) => [name, entry(name)]));
+    const largeFile = await suite.writeCatalogue(catalogue(entries));
+    const large = await suite.serve(largeFile);
+    const route = '/api/listen/template/Cats/templates';
+    // An answer made after the server's start finds the category's snapshot encoded ahead.
+    await (await suite.open(large, '/api/listen/trending_templates')).nextSnapshot();
+    expect(large.state().cachedBytes).toBeGreaterThan(names.length * 80);
+    const slow = await suite.open(large, route);
+    slow.pause();
+    // Another list, so that nothing but the edit makes the category's list.
+    const witness = await suite.open(large, '/api/listen_group/templates');
+    await witness.nextSnapshot();
+
+    const edited: Record<string, ReturnType<typeof entry>> = { ...entries, ...edit(names) };
+    await writeFile(largeFile, catalogue(edited));
+    await witness.nextSnapshot();
+    const expected = Object.keys(edited)
+      .sort()
+      .map((id) => ({ id, data: edited[id] }));
+
+    slow.resume();
+    expect((await slow.nextSnapshot()).docs).toHaveLength(names.length);
+    const { docs } = await slow.nextSnapshot();
+    // Compared as text: a deep comparison of sixty thousand documents takes seconds.
+    const wrong = expected.filter((doc, k) => JSON.stringify(docs[k]) !== JSON.stringify(doc));
+    expect([docs.length, wrong]).toEqual([expected.length, []]);
+  });
+
   it('sends the collection group its changes by full path', async () => {
     const group = await open('/api/listen_group/templates');
     await group.next();

@@ -139,6 +139,7 @@ export class EventStream {
     readonly status: number,
     readonly headers: IncomingHttpHeaders,
     private readonly request: http.ClientRequest,
+    private readonly response: http.IncomingMessage,
   ) {}
 
   static open(baseUrl: string, path: string): Promise<EventStream> {
@@ -147,7 +148,7 @@ export class EventStream {
       const request = http.get(
         { host: hostname, port, path, agent: false, headers: { Accept: 'text/event-stream' } },
         (res) => {
-          const stream = new EventStream(res.statusCode ?? 0, res.headers, request);
+          const stream = new EventStream(res.statusCode ?? 0, res.headers, request, res);
           res.setEncoding('utf8');
           res.on('data', (text: string) => stream.receive(text));
           res.on('end', () => stream.finish());
@@ -190,6 +191,15 @@ export class EventStream {
 
   untilEnded(ms = WAIT_MS): Promise<true> {
     return this.waiter.until(() => (this.ended ? true : undefined), 'the stream to end', ms);
+  }
+
+  /** Stops taking bytes, as a phone that walked out of range does: the server's writes back up. */
+  pause(): void {
+    this.response.pause();
+  }
+
+  resume(): void {
+    this.response.resume();
   }
 
   close(): void {
