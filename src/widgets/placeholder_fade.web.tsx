@@ -13,6 +13,8 @@ export function PlaceholderFade({ isFading, durationMs, onFaded, children }: Pla
     faded.current = onFaded;
   });
 
+  const fades = fadeStyles(durationMs);
+
   useEffect(() => {
     if (!isFading) return;
     // One timer rather than transitionend, which never comes for a tile scrolled out and dropped.
@@ -20,16 +22,29 @@ export function PlaceholderFade({ isFading, durationMs, onFaded, children }: Pla
     return () => clearTimeout(timer);
   }, [isFading, durationMs]);
 
-  const fade: ViewStyle = {
-    opacity: isFading ? 0 : 1,
-    transitionProperty: 'opacity',
-    // Only the fade out is animated: a tile a list recycles for a loading picture is opaque at once.
-    transitionDuration: isFading ? `${durationMs}ms` : '0ms',
-    transitionTimingFunction: 'ease-out',
-  } as ViewStyle;
   return (
-    <View style={[StyleSheet.absoluteFill, fade]} testID="placeholder-fade">
+    <View style={[StyleSheet.absoluteFill, isFading ? fades.fading : fades.shown]} testID="placeholder-fade">
       {children}
     </View>
   );
+}
+
+const fadeStylesByDuration = new Map<number, { shown: ViewStyle; fading: ViewStyle }>();
+
+/**
+ * The two states as compiled style sheets, one pair per duration (a handful in the app): an inline
+ * style object would be resolved again by react-native-web for every placeholder mounted.
+ */
+function fadeStyles(durationMs: number): { shown: ViewStyle; fading: ViewStyle } {
+  let fades = fadeStylesByDuration.get(durationMs);
+  if (fades === undefined) {
+    const transition = { transitionProperty: 'opacity', transitionTimingFunction: 'ease-out' } as ViewStyle;
+    fades = StyleSheet.create({
+      // Only the fade out is animated: a tile a list recycles for a loading picture is opaque at once.
+      shown: { ...transition, opacity: 1, transitionDuration: '0ms' } as ViewStyle,
+      fading: { ...transition, opacity: 0, transitionDuration: `${durationMs}ms` } as ViewStyle,
+    });
+    fadeStylesByDuration.set(durationMs, fades);
+  }
+  return fades;
 }

@@ -90,3 +90,33 @@ it('handed another entry while its placeholder fades, shows the new placeholder 
     jest.useRealTimers();
   }
 });
+
+it('redraws only its picture layers, not the pressable, while the picture arrives, fades in or fails', () => {
+  jest.useFakeTimers();
+  try {
+    const services = fakeServices();
+    render(
+      <ServicesProvider services={services}>
+        {tileFor('Game Over')}
+        {tileFor('Lag Spike')}
+      </ServicesProvider>,
+    );
+    // The same props object on the pressable's view means React passed over it without drawing it again.
+    const pressables = () => screen.getAllByTestId('template-tile').map((pressable) => pressable.props);
+    const before = pressables();
+    const [shown, failing] = screen.UNSAFE_getAllByType(Image);
+    act(() => {
+      shown?.props.onLoad({ cacheType: 'disk', source: { width: 10, height: 10 } });
+      failing?.props.onError({ error: 'failed' });
+    });
+    expect(placeholders()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(PLACEHOLDER_FADE_MS));
+    expect(placeholders()).toHaveLength(0);
+    expect(screen.getByText(CORRUPTED_TEXT)).toBeTruthy();
+    const after = pressables();
+    expect(after).toHaveLength(2);
+    after.forEach((props, index) => expect(props).toBe(before[index]));
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -75,6 +75,42 @@ export const TemplateTile = memo(function TemplateTile({
 }: TemplateTileProps) {
   const { resolvePictureAddress } = useServices();
   const address = resolvePictureAddress(imageurl);
+  // Kept across redraws: the failure view asks again only when it is built anew.
+  const entryRef = useMemo(
+    () => (collection !== null && entryId !== undefined ? [...collection, entryId] : null),
+    [collection, entryId],
+  );
+  const open = useMemo(
+    () => (imageurl !== undefined ? () => onOpen(imageurl, name ?? '') : undefined),
+    [imageurl, name, onOpen],
+  );
+  const style = useMemo(() => [styles.tile, { width, height }], [width, height]);
+
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={name ?? 'Template'}
+      style={style}
+      testID="template-tile"
+    >
+      <TilePicture address={address} entryRef={entryRef} />
+    </Pressable>
+  );
+});
+
+/**
+ * The picture over its placeholder. Its own component, so a picture arriving, fading in or failing
+ * redraws these layers only, never the pressable around them: during a scroll every new tile goes
+ * through those steps, and the pressable is the costly part of a tile to draw on the web.
+ */
+const TilePicture = memo(function TilePicture({
+  address,
+  entryRef,
+}: {
+  address: string | null;
+  entryRef: StorePath | null;
+}) {
   // Kept per picture, not per tile: a list that recycles this tile for another entry starts afresh.
   // A picture this process has shown already is decoded in memory: no placeholder, no fade.
   const [{ isDecoded, picture }, setState] = useStateFor(address, () => {
@@ -103,50 +139,35 @@ export const TemplateTile = memo(function TemplateTile({
   const onFaded = useCallback(() => setPicture(() => 'settled'), [setPicture]);
   const onError = useCallback(() => setPicture(() => 'failed'), [setPicture]);
 
-  // Kept across redraws: the failure view asks again only when it is built anew.
-  const entryRef = useMemo(
-    () => (collection !== null && entryId !== undefined ? [...collection, entryId] : null),
-    [collection, entryId],
-  );
-  const open = imageurl !== undefined ? () => onOpen(imageurl, name ?? '') : undefined;
-
   return (
-    <Pressable
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={name ?? 'Template'}
-      style={[styles.tile, { width, height }]}
-      testID="template-tile"
-    >
-      <View style={styles.card}>
-        {(picture === 'loading' || picture === 'shown') && (
-          // Keyed by the picture: a tile handed another entry mid-fade starts a whole placeholder again.
-          <PlaceholderFade
-            key={address}
-            isFading={picture === 'shown'}
-            durationMs={PLACEHOLDER_FADE_MS}
-            onFaded={onFaded}
-          >
-            {/* While it fades, the band holds still: thirty sweeping on the web cost frames. */}
-            {buildEffect(picture === 'loading')}
-          </PlaceholderFade>
-        )}
-        {address !== null && picture !== 'failed' && (
-          <Image
-            source={address}
-            cachePolicy="memory-disk"
-            contentFit="cover"
-            transition={isDecoded ? null : PICTURE_TRANSITION}
-            recyclingKey={address}
-            onLoad={onLoad}
-            onError={onError}
-            style={StyleSheet.absoluteFill}
-            {...DECORATIVE_PICTURE}
-          />
-        )}
-        {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      {(picture === 'loading' || picture === 'shown') && (
+        // Keyed by the picture: a tile handed another entry mid-fade starts a whole placeholder again.
+        <PlaceholderFade
+          key={address}
+          isFading={picture === 'shown'}
+          durationMs={PLACEHOLDER_FADE_MS}
+          onFaded={onFaded}
+        >
+          {/* While it fades, the band holds still: thirty sweeping on the web cost frames. */}
+          {buildEffect(picture === 'loading')}
+        </PlaceholderFade>
+      )}
+      {address !== null && picture !== 'failed' && (
+        <Image
+          source={address}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          transition={isDecoded ? null : PICTURE_TRANSITION}
+          recyclingKey={address}
+          onLoad={onLoad}
+          onError={onError}
+          style={StyleSheet.absoluteFill}
+          {...DECORATIVE_PICTURE}
+        />
+      )}
+      {picture === 'failed' && <CorruptedPicture address={address} entryRef={entryRef} />}
+    </View>
   );
 });
 
