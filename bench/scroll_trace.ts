@@ -5,7 +5,6 @@
  * peer bundle's source map), garbage collection, style, layout and paint. Not part of the table:
  * `npx tsx bench/scroll_trace.ts [--runs N] [--lists vellora,flash]` prints the split.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,12 +12,11 @@ import path from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { launchChromium } from '../scripts/chromium';
-import { ROOT, WEB_ROOT } from '../scripts/web_build';
 import { startBenchApp } from './app';
 import { buildCatalogue, GALLERY_SIZES, writePictures } from './catalogue';
 import { openGallery, openHome, settledTileCount } from './gallery';
 import { openPhonePage, probe, withTimeout } from './page';
-import type { PeerList } from './peers/build';
+import { buildPeerPageWithMap, type PeerList } from './peers/build';
 import type { ScrollResult } from './probe';
 
 export interface TraceEvent {
@@ -100,43 +98,6 @@ function bucketOf(source: string | null, functionName: string, url: string): str
   return name ?? s;
 }
 
-async function buildTracedPeerPage(dir: string): Promise<string> {
-  const bundle = path.join(dir, 'peers.js');
-  const map = `${bundle}.map`;
-  fs.mkdirSync(dir, { recursive: true });
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--platform',
-      'web',
-      '--entry-file',
-      path.join('bench', 'peers', 'index.tsx'),
-      '--bundle-output',
-      bundle,
-      '--sourcemap-output',
-      map,
-      '--assets-dest',
-      dir,
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', NODE_ENV: 'production' } },
-  );
-  if (result.status !== 0) throw new Error('the peer page did not build');
-  const page = fs
-    .readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8')
-    .replace(/<script src="[^"]*"[^>]*><\/script>/g, '');
-  fs.writeFileSync(
-    path.join(dir, 'index.html'),
-    page.replace('</body>', '<script src="/peers.js" defer></script>\n</body>'),
-  );
-  return map;
-}
-
 interface Split {
   list: string;
   throttle: number;
@@ -162,7 +123,7 @@ async function main(): Promise<void> {
   // --web DIR reuses a traced build (peers.js and its map) instead of bundling again.
   const reused = arg('web');
   const web = reused ?? path.join(root, 'web');
-  const mapFile = reused ? path.join(reused, 'peers.js.map') : await buildTracedPeerPage(web);
+  const mapFile = reused ? path.join(reused, 'peers.js.map') : buildPeerPageWithMap(web);
   const consumer = await new SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap);
   const catalogue = buildCatalogue(GALLERY_SIZES);
   const app = await startBenchApp(path.join(root, 'app'), pictures, catalogue, web);

@@ -19,6 +19,17 @@ function peerPage(): string {
  * One file, no chunks: what it measures is the lists, not how the page is split.
  */
 export function buildPeerPage(dir: string): void {
+  bundlePeerPage(dir, null);
+}
+
+/** The same page with the bundle's source map beside it, to tell a trace's code apart; returns the map's path. */
+export function buildPeerPageWithMap(dir: string): string {
+  const map = path.join(dir, `${BUNDLE}.map`);
+  bundlePeerPage(dir, map);
+  return map;
+}
+
+function bundlePeerPage(dir: string, map: string | null): void {
   fs.mkdirSync(dir, { recursive: true });
   const result = spawnSync(
     'npx',
@@ -31,6 +42,7 @@ export function buildPeerPage(dir: string): void {
       ENTRY,
       '--bundle-output',
       path.join(dir, BUNDLE),
+      ...(map === null ? [] : ['--sourcemap-output', map]),
       '--assets-dest',
       dir,
       '--dev',
