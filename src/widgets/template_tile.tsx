@@ -9,12 +9,11 @@ import { colors, fonts } from '@/theme';
 import { LazyShimmer as Shimmer } from '@/widgets/lazy_shimmer';
 import { DECORATIVE_PICTURE } from '@/widgets/decorative_picture';
 import { PlaceholderFade } from '@/widgets/placeholder_fade';
+import { pictureTransition } from '@/widgets/picture_transition';
 import { useStateFor } from '@/widgets/use_state_for';
 
-const PICTURE_FADE_MS = 500;
 export const PLACEHOLDER_FADE_MS = 1000;
 export const CORRUPTED_TEXT = 'The image is corrupted';
-const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** The placeholder tile: a rounded card under a shimmer, without picture or tap. */
 export function buildEffect(isSweeping = true) {
@@ -158,7 +157,7 @@ const TilePicture = memo(function TilePicture({
           source={address}
           cachePolicy="memory-disk"
           contentFit="cover"
-          transition={isDecoded ? null : PICTURE_TRANSITION}
+          transition={pictureTransition(isDecoded)}
           recyclingKey={address}
           onLoad={onLoad}
           onError={onError}

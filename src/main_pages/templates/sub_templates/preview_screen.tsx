@@ -14,6 +14,7 @@ import { BackChevron } from '@/widgets/back_chevron';
 import { CaptionIcon } from '@/widgets/caption_icon';
 import { DownloadIcon } from '@/widgets/download_icon';
 import { NOTICE_ROOM, NoticeBackdrop, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
+import { pictureTransition } from '@/widgets/picture_transition';
 
 import { runSave } from './save_flow';
 
@@ -22,8 +23,6 @@ const BUTTON_GAP = 100;
 const BUTTON_HEIGHT = 48;
 /** What the system back, the chevron and the browser's back dispatch. */
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
-const PICTURE_FADE_MS = 500;
-const PICTURE_TRANSITION = { duration: PICTURE_FADE_MS, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 // A light shadow up and to the left, a dark one down and to the right.
 const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
@@ -153,7 +152,7 @@ export function PreviewScreen({ imageurl, name, saveName, navigation }: PreviewS
                 source={address}
                 cachePolicy="memory-disk"
                 contentFit="contain"
-                transition={isDecoded ? null : PICTURE_TRANSITION}
+                transition={pictureTransition(isDecoded)}
                 onLoad={onLoad}
                 // Nothing on the screen names the entry; a reader still says which template is open.
                 accessible
