@@ -17,6 +17,9 @@ export const BROWSER_SECTIONS: readonly Section[] = SECTIONS.filter(
   (section) => section !== 'bundle' && section !== 'server',
 );
 
+/** 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid, for 6 s. */
+export const STEADY_SCROLL: ScrollPlan = { pxPerFrame: 48, maxMs: 6000 };
+
 export interface Options {
   runs: number;
   startRuns: number;
@@ -87,8 +90,7 @@ export function parseOptions(argv: readonly string[]): Options {
     runs,
     startRuns: quick ? 2 : Math.max(5, runs),
     liveEdits: quick ? 2 : 5,
-    // 48 px a frame is about 2,900 px/s at 60 Hz: a brisk, steady flick through the grid.
-    scroll: { pxPerFrame: 48, maxMs: quick ? 2500 : 6000 },
+    scroll: quick ? { ...STEADY_SCROLL, maxMs: 2500 } : STEADY_SCROLL,
     // 40: a 95th percentile of 20 is all but the worst edit; 40 leaves it two samples above it.
     serverEdits: quick ? 5 : 40,
     lostUpdateSaves: quick ? 60 : 300,

@@ -40,20 +40,40 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
-/** Runs `pass` with the CPU slowed by `throttle` and the main thread's busy time counted around it. */
-async function timed<T>(
-  cdp: CDPSession,
-  throttle: number,
-  pass: () => Promise<T>,
-): Promise<{ value: T; busyMs: number }> {
+/** Runs `pass` with the CPU slowed by `throttle` (CDP Emulation), and at full speed again after. */
+export async function throttled<T>(cdp: CDPSession, throttle: number, pass: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
-    const before = await taskSeconds(cdp);
-    const value = await pass();
-    return { value, busyMs: ((await taskSeconds(cdp)) - before) * 1000 };
+    return await pass();
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+/** Runs `pass` with the CPU slowed by `throttle` and the main thread's busy time counted around it. */
+function timed<T>(cdp: CDPSession, throttle: number, pass: () => Promise<T>): Promise<{ value: T; busyMs: number }> {
+  return throttled(cdp, throttle, async () => {
+    const before = await taskSeconds(cdp);
+    const value = await pass();
+    return { value, busyMs: ((await taskSeconds(cdp)) - before) * 1000 };
+  });
+}
+
+/**
+ * The steady pass: the gallery grid placed by elapsed time at the plan's speed until its end or
+ * `maxMs`. `throttle` is the CPU slow-down it runs under, which stretches how long it may take.
+ */
+export async function steadyScroll(bench: BenchPage, plan: ScrollPlan, throttle: number): Promise<ScrollResult> {
+  const scroll = await withTimeout(
+    probe<ScrollResult | null>(
+      bench.page,
+      `window.__vb.scroll(${plan.pxPerFrame}, ${plan.maxMs}, 3, 'templates-grid', true)`,
+    ),
+    plan.maxMs * throttle + 30_000,
+    'the steady scroll',
+  );
+  if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
+  return scroll;
 }
 
 /** Waits until the grid has stopped moving (the end of a fling). */
@@ -109,17 +129,7 @@ export async function scrollPasses(bench: BenchPage, plan: ScrollPlan): Promise<
   await cdp.send('Performance.enable');
   const results: PassResult[] = [];
   for (const throttle of [1, THROTTLED]) {
-    const { value: scroll, busyMs } = await timed(cdp, throttle, () =>
-      withTimeout(
-        probe<ScrollResult | null>(
-          bench.page,
-          `window.__vb.scroll(${plan.pxPerFrame}, ${plan.maxMs}, 3, 'templates-grid', true)`,
-        ),
-        plan.maxMs * throttle + 30_000,
-        'the steady scroll',
-      ),
-    );
-    if (scroll === null) throw new Error('the grid has no scroll node under testID templates-grid');
+    const { value: scroll, busyMs } = await timed(cdp, throttle, () => steadyScroll(bench, plan, throttle));
     results.push({
       kind: 'steady',
       throttle,

@@ -15,9 +15,10 @@ import { launchChromium } from '../scripts/chromium';
 import { startBenchApp } from './app';
 import { buildCatalogue, GALLERY_SIZES, writePictures } from './catalogue';
 import { openGallery, openHome, settledTileCount } from './gallery';
-import { openPhonePage, probe, withTimeout } from './page';
+import { STEADY_SCROLL } from './options';
+import { openPhonePage } from './page';
 import { buildPeerPageWithMap, type PeerList } from './peers/build';
-import type { ScrollResult } from './probe';
+import { steadyScroll, throttled } from './scroll_passes';
 
 export interface TraceEvent {
   name: string;
@@ -149,16 +150,9 @@ async function main(): Promise<void> {
               },
               transferMode: 'ReportEvents',
             });
-            await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-            const scroll = await withTimeout(
-              probe<ScrollResult | null>(bench.page, `window.__vb.scroll(48, 6000, 3, 'templates-grid', true)`),
-              6000 * throttle + 30_000,
-              'the steady scroll',
-            );
-            await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            const scroll = await throttled(bench.cdp, throttle, () => steadyScroll(bench, STEADY_SCROLL, throttle));
             await bench.cdp.send('Tracing.end');
             await complete;
-            if (scroll === null) throw new Error('no grid');
             const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
             const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
             // Only the scroll itself: from the first to the last frame the probe timed.
@@ -169,7 +163,16 @@ async function main(): Promise<void> {
             const inclusive = new Map<string, number>();
             const nodes = new Map<
               number,
-              { functionName: string; url: string; line: number; column: number; parent?: number; key?: string }
+              {
+                functionName: string;
+                url: string;
+                line: number;
+                column: number;
+                parent?: number;
+                /** Worked out once per node, not once per sample: what its self time counts as, and its file. */
+                bucket?: string;
+                key?: string;
+              }
             >();
             const inclusiveKey = (node: { functionName: string; url: string; line: number; column: number }) => {
               if (!node.url.endsWith('peers.js')) return null;
@@ -193,10 +196,14 @@ async function main(): Promise<void> {
               (chunk?.samples ?? []).forEach((id, i) => {
                 const node = nodes.get(id);
                 if (!node) return;
-                const source = node.url.endsWith('peers.js')
-                  ? consumer.originalPositionFor({ line: node.line + 1, column: node.column }).source
-                  : null;
-                const key = bucketOf(source, node.functionName, node.url);
+                node.bucket ??= bucketOf(
+                  node.url.endsWith('peers.js')
+                    ? consumer.originalPositionFor({ line: node.line + 1, column: node.column }).source
+                    : null,
+                  node.functionName,
+                  node.url,
+                );
+                const key = node.bucket;
                 scripting.set(key, (scripting.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
                 const seen = new Set<string>();
                 for (
