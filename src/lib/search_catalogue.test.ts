@@ -21,30 +21,27 @@ describe('searchCatalogue', () => {
         { id: 't04', data: { imageurl: '/new.png' } },
       ],
     );
-    expect(entries.map(({ key, name, imageurl, collection, id }) => ({ key, name, imageurl, collection, id }))).toEqual(
+    expect(entries.map(({ key, name, imageurl, collection }) => ({ key, name, imageurl, collection }))).toEqual(
       [
         {
           key: 'template/Animals/templates/Cat',
           name: 'Grumpy Cat',
           imageurl: '/cat.png',
           collection: ['template', 'Animals', 'templates'],
-          id: 'Cat',
         },
         {
           key: 'template/Reactions/templates/Side Eye',
           name: 'Side Eye',
           imageurl: undefined,
           collection: ['template', 'Reactions', 'templates'],
-          id: 'Side Eye',
         },
-        { key: 'trending_templates/t02', name: 'Blink', imageurl: '/blink.png', collection: null, id: 't02' },
+        { key: 'trending_templates/t02', name: 'Blink', imageurl: '/blink.png', collection: null },
         // The nameless entry is not listed, so its picture's trending twin is.
         {
           key: 'trending_templates/t03',
           name: 'Nameless twin',
           imageurl: '/nameless.png',
           collection: null,
-          id: 't03',
         },
       ],
     );

@@ -15,7 +15,6 @@ export interface SearchEntry {
   imageurl: string | undefined;
   /** The collection holding the entry when the app may prune it: null for a trending entry. */
   collection: StorePath | null;
-  id: string;
   /** The name's words as the search compares them. */
   words: string[];
   /** What the result says it belongs to: its category's name, or `TRENDING_CATEGORY`. */
@@ -51,7 +50,7 @@ export function searchCatalogue(
     const imageurl = textOf(data.imageurl);
     if (name === undefined) continue;
     if (imageurl !== undefined) pictures.add(imageurl);
-    const [, category = '', , id = ''] = path;
+    const [, category = ''] = path;
     let collection = collections.get(category);
     if (collection === undefined) {
       collection = path.slice(0, 3);
@@ -67,7 +66,6 @@ export function searchCatalogue(
       name,
       imageurl,
       collection,
-      id,
       words: searchWords(name),
       // A category's id is its name.
       category,
@@ -83,7 +81,6 @@ export function searchCatalogue(
       name,
       imageurl,
       collection: null,
-      id,
       words: searchWords(name),
       category: TRENDING_CATEGORY,
       categoryWords: TRENDING_WORDS,
