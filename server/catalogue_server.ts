@@ -50,6 +50,8 @@ export interface ServerState {
   listeners: number;
   cachedSnapshots: number;
   cachedBytes: number;
+  /** Deletes whose picture check waits for a place. */
+  pictureChecksWaiting: number;
 }
 
 export interface RunningServer {
@@ -233,7 +235,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const state = (): ServerState => {
     const cache = catalogue.cacheStats;
-    return { listeners: catalogue.listenerCount, cachedSnapshots: cache.entries, cachedBytes: cache.bytes };
+    return {
+      listeners: catalogue.listenerCount,
+      cachedSnapshots: cache.entries,
+      cachedBytes: cache.bytes,
+      pictureChecksWaiting: pruneCheck.waiting,
+    };
   };
   return { url: displayUrl(host, port), port, close, state };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startServer } from './catalogue_server';
 import type { RunningServer } from './catalogue_server';
-import { EventStream, PictureServer, PRUNE_VERDICT_CASES, rawRequest } from './test_support';
+import { EventStream, PictureServer, PRUNE_VERDICT_CASES, rawRequest, until } from './test_support';
 
 /** Short, so the time-out case ends quickly; the real one is the gallery's 10 s. */
 const TIMEOUT_MS = 300;
@@ -217,7 +217,7 @@ describe('no delete waits without bound', () => {
     await pictures.untilHeld(2);
     // Both places are taken; of the waiting ones, the other client's goes first when one frees.
     const other = pruneFrom(target, 'Gone', '127.0.0.2');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => target.state().pictureChecksWaiting === 3, "the other client's check in the queue");
     pictures.releaseOne();
     expect(await other.status).toBe(204);
     expect(pictures.hits.indexOf('/gone.png')).toBe(2);

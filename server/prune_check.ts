@@ -49,6 +49,8 @@ export interface PruneCheck {
    * for the client `request` names; its signal aborts once that client has gone.
    */
   verify(root: JsonObject, segments: readonly string[], request?: PictureCheckRequest): Promise<PruneVerification>;
+  /** Picture checks waiting for a place. */
+  readonly waiting: number;
 }
 
 // Relative addresses are the server's own: made absolute against a host that never resolves, then
@@ -127,6 +129,9 @@ export function createPruneCheck(picturesDir: string, options: PruneCheckOptions
   };
 
   return {
+    get waiting() {
+      return remote.waiting + local.waiting;
+    },
     async verify(root, segments, request = {}) {
       const entry = entryAt(root, segments);
       const imageurl = entry?.imageurl;

@@ -44,6 +44,15 @@ class Waiter {
   }
 }
 
+/** Polls `check` until it holds: for state nothing announces, such as a request queued inside the server. */
+export async function until(check: () => boolean, what: string, ms = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export interface RawResponse {
   status: number;
   headers: IncomingHttpHeaders;

@@ -44,6 +44,8 @@ export interface PictureCheckPool {
     check: (signal: AbortSignal) => Promise<PictureVerdict>,
     request?: PictureCheckRequest,
   ): Promise<PictureVerdict>;
+  /** Checks waiting for a place, of every client. */
+  readonly waiting: number;
 }
 
 interface Kept {
@@ -181,6 +183,11 @@ export function createPictureCheckPool({
   };
 
   return {
+    get waiting() {
+      let total = 0;
+      for (const queue of waiting.values()) total += queue.length;
+      return total;
+    },
     verdict(key, check, { client = ANONYMOUS, signal } = {}) {
       if (signal?.aborted === true) return Promise.resolve(busy('the client has gone'));
       const shared = kept.get(key);
