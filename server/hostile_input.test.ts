@@ -12,7 +12,7 @@ import { createListReader } from '@/lib/snapshot_changes';
 
 import { FIRST_REQUEST_MS, STREAM_RETRY_AFTER_S } from './catalogue_server';
 import type { RunningServer, ServerOptions } from './catalogue_server';
-import { LogCapture, rawRequest, setUpServerFolder } from './test_support';
+import { LogCapture, rawRequest, setUpServerFolder, until } from './test_support';
 import type { EventStream } from './test_support';
 
 const suite = setUpServerFolder('vellora-hostile-');
@@ -192,16 +192,9 @@ describe('a reader that stopped reading', () => {
       },
     );
     request.on('error', () => undefined);
-    const deadline = Date.now() + 10_000;
-    let seen = false;
-    while (Date.now() < deadline) {
-      const { listeners } = server.state();
-      if (listeners > 0) seen = true;
-      if (seen && listeners === 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(() => server.state().listeners > 0, 'the reader to be listening');
+    await until(() => server.state().listeners === 0, 'the reader to be let go', 10_000);
     request.destroy();
-    expect([seen, server.state().listeners]).toEqual([true, 0]);
   }, 15_000);
 });
 
