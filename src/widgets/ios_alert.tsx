@@ -56,7 +56,7 @@ export function IosAlert({
       // The back key on Android and Escape on the web arrive here.
       onRequestClose={() => dismiss?.()}
       navigationBarTranslucent
-      aria-label={title.trim()}
+      title={title}
       testID={testID}
       screenStyle={styles.screen}
     >
