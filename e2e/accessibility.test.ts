@@ -27,15 +27,38 @@ const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES, { isShared: true });
 
 const FADE_IN_MS = 2200;
 const summary: Record<string, AxeFinding[]> = {};
+/** The names of the dialogs open in each state, as Chromium's accessibility tree gives them. */
+const dialogs: Record<string, string[]> = {};
+
+async function dialogNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && ['dialog', 'alertdialog'].includes(String(node.role?.value)))
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** Runs axe on the page as it stands; every state of a test is checked before the test fails. */
 async function check(page: Page, state: string): Promise<void> {
   summary[state] = await axeViolations(page, state);
+  dialogs[state] = await dialogNames(page);
 }
 
 function expectNoBlocking(...states: string[]): void {
   const found = Object.fromEntries(states.map((state) => [state, blocking(summary[state] ?? [], ALLOWED)]));
   expect(found).toEqual(Object.fromEntries(states.map((state) => [state, []])));
+  // Any dialog open in a state a reader hears by a name; axe's own rule accepts any name at all.
+  const unnamed = states.filter((state) => (dialogs[state] ?? []).some((name) => name.trim() === ''));
+  expect(unnamed).toEqual([]);
+}
+
+/** The dialogs open in these states, each named after the title it shows. */
+function expectDialogs(named: Record<string, string[]>): void {
+  expect(Object.fromEntries(Object.keys(named).map((state) => [state, dialogs[state]]))).toEqual(named);
 }
 
 afterAll(() => {
@@ -45,7 +68,7 @@ afterAll(() => {
   console.log(`axe-core findings\n${lines.join('\n')}`);
 });
 
-it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog and About, whose buttons are links', async () => {
+it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog (named after its title) and About, whose buttons are links', async () => {
   const { page } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
   await page.waitForTimeout(FADE_IN_MS);
@@ -76,6 +99,7 @@ it('leaves no serious or critical axe-core violation on the home screen, the men
   await expect(mail.getAttribute('href')).resolves.toMatch(/^mailto:.*\?subject=Vellora&body=Query%3A%20$/);
   await page.close();
   expectNoBlocking('home', 'side-menu', 'products-dialog', 'about');
+  expectDialogs({ home: [], 'products-dialog': ['Vellora'], about: [] });
 });
 
 it('leaves no serious or critical axe-core violation on a gallery, a preview with its notice (its picture named) and the caption editor', async () => {
@@ -115,7 +139,7 @@ it('leaves no serious or critical axe-core violation on the search screen with r
   expectNoBlocking('search');
 });
 
-it('leaves no serious or critical axe-core violation on the offline dialog', async () => {
+it('leaves no serious or critical axe-core violation on the offline dialog, which is named after its title', async () => {
   const { page } = await suite.openPage([], async (p) => {
     // The reachability lookup is the page's HEAD request to its own origin: make it fail.
     await p.route(
@@ -128,4 +152,5 @@ it('leaves no serious or critical axe-core violation on the offline dialog', asy
   await check(page, 'offline-dialog');
   await page.close();
   expectNoBlocking('offline-dialog');
+  expectDialogs({ 'offline-dialog': ['Error'] });
 });

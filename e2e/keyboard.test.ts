@@ -38,6 +38,20 @@ const centredPage = (page: Page) =>
     return best.name;
   });
 
+/** How far the page nearest the middle of the band stands from it. */
+const centreOffset = (page: Page) =>
+  page.evaluate(() => {
+    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+    if (band === undefined) return Infinity;
+    const middle = band.x + band.width / 2;
+    return Math.min(
+      ...[...document.querySelectorAll('[data-testid="trending-page"]')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.abs(box.x + box.width / 2 - middle);
+      }),
+    );
+  });
+
 const activeLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 const isFocusIn = (page: Page, testID: string) =>
   page.evaluate(
@@ -189,6 +203,95 @@ it('opens the side menu with a touch drag from the left edge, and the browser st
   await page.screenshot({ path: screenshotPath('menu-edge-swipe-768x1024') });
   expect(page.url()).toBe(address);
   await expect(page.evaluate(() => history.length)).resolves.toBe(historyLength);
+  await context.close();
+});
+
+it('gives a touch drag from the left edge over the carousel to the side menu alone, one inside it and a mouse drag to the carousel alone', async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(suite.app.url);
+  await page.getByTestId('trending-page').first().waitFor();
+  await page.waitForTimeout(1500);
+  const band = await page.getByTestId('trending-carousel').boundingBox();
+  if (band === null) throw new Error('No carousel');
+  const cdp = await context.newCDPSession(page);
+  const y = band.y + band.height / 2;
+  // Where a drag starts, nothing lies over the carousel (the closing menu slides out for 0.3 s).
+  const reachesCarousel = (x: number) =>
+    page.waitForFunction(
+      (point) => document.elementFromPoint(point.x, point.y)?.closest('[data-testid="trending-carousel"]') != null,
+      { x, y },
+    );
+  const drag = async (fromX: number, toX: number) => {
+    await reachesCarousel(fromX);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', fromX);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 10);
+    await touch('touchEnd', toX);
+  };
+  // The centred page takes the focus, which holds the auto-advance: any movement is the drag's.
+  const holdStill = async () => {
+    const name = await centredPage(page);
+    await page
+      .getByTestId('trending-carousel')
+      .getByRole('button', { name: name ?? '', exact: true })
+      .evaluate((element) => element.focus());
+    return name;
+  };
+  /** Notes, frame by frame, how far the pages move from where they stand now. */
+  const watchPages = () =>
+    page.evaluate(() => {
+      const pages = [...document.querySelectorAll('[data-testid="trending-page"]')];
+      const startX = pages.map((element) => element.getBoundingClientRect().x);
+      const watch = { moved: 0 };
+      (window as unknown as { pageWatch: typeof watch }).pageWatch = watch;
+      const frame = () => {
+        pages.forEach((element, i) => {
+          watch.moved = Math.max(watch.moved, Math.abs(element.getBoundingClientRect().x - (startX[i] ?? 0)));
+        });
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  const pagesMoved = () => page.evaluate(() => (window as unknown as { pageWatch: { moved: number } }).pageWatch.moved);
+
+  const first = await holdStill();
+  await watchPages();
+  await drag(band.x + 8, band.x + 258);
+  await page.getByTestId('side-menu').waitFor();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('menu-edge-swipe-over-carousel-360x640') });
+  expect(await pagesMoved()).toBeLessThan(1);
+  expect(await centredPage(page)).toBe(first);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('side-menu').waitFor({ state: 'detached' });
+
+  // Away from the edge the carousel has the drag, either way, and the menu stays shut.
+  for (const [fromX, toX] of [
+    [band.x + 200, band.x + 50],
+    [band.x + 160, band.x + 340],
+  ] as const) {
+    const before = await holdStill();
+    await drag(fromX, toX);
+    await page.waitForTimeout(1200);
+    expect(await centredPage(page)).not.toBe(before);
+    await expect(page.getByTestId('side-menu').count()).resolves.toBe(0);
+  }
+
+  // A mouse has no edge drag: from the strip too, it drags the carousel.
+  await reachesCarousel(band.x + 40);
+  await page.mouse.move(band.x + 40, y);
+  await page.waitForTimeout(300);
+  const hovered = await centredPage(page);
+  await page.mouse.down();
+  // Let go below the band: the pointer leaves it only once released, and the carousel settles.
+  await page.mouse.move(band.x + 300, y + band.height, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(1200);
+  expect(await centredPage(page)).not.toBe(hovered);
+  await expect(centreOffset(page)).resolves.toBeLessThan(2);
+  await expect(page.getByTestId('side-menu').count()).resolves.toBe(0);
   await context.close();
 });
 

@@ -131,6 +131,40 @@ it('lays the search results across a wide window as the gallery does, its panel 
   await page.close();
 });
 
+it('keeps the search field to the phone column, centred over the results, with its phone insets', async () => {
+  const { page, problems } = await suite.openPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByLabel('Search templates').fill('o');
+  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('search-field-360x800') });
+  const phone = await box(page, 'search-field');
+  const phoneInsets = [phone.x, 360 - phone.x - phone.width];
+
+  for (const [width, height] of [
+    [480, 800],
+    [768, 1024],
+    [1440, 900],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(500);
+    const columnWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH);
+    const columnLeft = (width - columnWidth) / 2;
+    const field = await box(page, 'search-field');
+    const insets = [field.x - columnLeft, columnLeft + columnWidth - field.x - field.width];
+    expect({ width, insets: insets.map(Math.round) }).toEqual({ width, insets: phoneInsets.map(Math.round) });
+    // The clear button stays at the field's end.
+    const clear = await box(page, 'search-clear');
+    expect(clear.x + clear.width).toBeLessThanOrEqual(field.x + field.width);
+    expect(clear.x).toBeGreaterThan(field.x + field.width - field.height);
+  }
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('search-field-1440x900') });
+  expect(problems.filter((p) => !p.includes('/pictures/menu_'))).toEqual([]);
+  await page.close();
+});
+
 it('shows a long category name whole as the gallery title on a small phone', async () => {
   const longName = 'Reactions For Every Awkward Moment At Work, At School And At Family Dinners';
   await suite.app.writeCatalogue({

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -47,6 +48,7 @@ export function IosAlert({
   isDismissible,
   testID,
 }: IosAlertProps) {
+  const titleID = useId();
   const dismiss = isDismissible ? onDismiss : undefined;
   const isRow = actions.length <= MAX_ACTIONS_IN_ROW;
 
@@ -56,7 +58,7 @@ export function IosAlert({
       // The back key on Android and Escape on the web arrive here.
       onRequestClose={() => dismiss?.()}
       navigationBarTranslucent
-      aria-label={title.trim()}
+      title={title}
       testID={testID}
       screenStyle={styles.screen}
     >
@@ -71,9 +73,10 @@ export function IosAlert({
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={`${testID}-backdrop`} />
       )}
-      <View style={styles.panel} accessibilityRole="alert">
+      {/* Android's dialog window carries no name of its own: the panel is labelled by its title. */}
+      <View style={styles.panel} accessibilityRole="alert" aria-labelledby={titleID}>
         <View style={styles.content}>
-          <Text style={[styles.title, titleStyle]} testID={`${testID}-title`}>
+          <Text style={[styles.title, titleStyle]} nativeID={titleID} testID={`${testID}-title`}>
             {dialogText.title(title)}
           </Text>
           <Text style={[styles.message, { textAlign: messageAlign }]} testID={`${testID}-message`}>

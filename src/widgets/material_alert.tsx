@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -21,10 +22,20 @@ const ACTION_COLOR = colors.primary;
  * beside it and the back key do nothing.
  */
 export function MaterialAlert({ isVisible, title, message, actions, testID }: MaterialAlertProps) {
+  const titleID = useId();
   return (
-    <AlertFrame isVisible={isVisible} onRequestClose={() => undefined} testID={testID} screenStyle={styles.screen}>
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.title}>{title}</Text>
+    <AlertFrame
+      isVisible={isVisible}
+      title={title}
+      onRequestClose={() => undefined}
+      testID={testID}
+      screenStyle={styles.screen}
+    >
+      {/* Android's dialog window carries no name of its own: the card is labelled by its title. */}
+      <View style={styles.card} accessibilityRole="alert" aria-labelledby={titleID}>
+        <Text style={styles.title} nativeID={titleID} testID={`${testID}-title`}>
+          {title}
+        </Text>
         <Text style={styles.message}>{message}</Text>
         <View style={styles.actions}>
           <AlertActionButtons

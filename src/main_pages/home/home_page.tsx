@@ -104,7 +104,12 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         testID="home-scroll"
       >
-        <TrendingCarousel docs={trending} isCovered={isMenuOpen} onOpen={openTrending} />
+        <TrendingCarousel
+          docs={trending}
+          isCovered={isMenuOpen}
+          menuEdgeWidth={MENU_EDGE_SWIPE_WIDTH}
+          onOpen={openTrending}
+        />
         <CategoryList docs={categories} isLoading={isLoading} onOpen={openCategory} />
       </Animated.ScrollView>
     </DelayedFadeIn>

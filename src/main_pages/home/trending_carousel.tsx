@@ -37,6 +37,8 @@ export interface TrendingCarouselProps {
   docs: StoreDocument[] | null;
   /** Something of the home screen's own lies over the carousel (the side menu). */
   isCovered: boolean;
+  /** The strip along the screen's left edge, where the band starts, whose touch drags open the side menu. */
+  menuEdgeWidth: number;
   onOpen(imageurl: string, name: string): void;
 }
 
@@ -92,7 +94,7 @@ const TrendingPage = memo(function TrendingPage({
 });
 
 /** The auto-advancing, endless carousel of trending templates. */
-export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselProps) {
+export function TrendingCarousel({ docs, isCovered, menuEdgeWidth, onOpen }: TrendingCarouselProps) {
   const width = useScreenWidth();
   const isFocused = useIsFocused();
   const isDialogShown = useIsAnyDialogShown();
@@ -131,18 +133,26 @@ export function TrendingCarousel({ docs, isCovered, onOpen }: TrendingCarouselPr
     advance: () => carousel.current?.next(),
   });
 
-  // A touch holds the auto-advance; lifting (or a cancelled touch) restarts its full interval.
-  const configurePan = useCallback((gesture: CarouselPanGesture) => {
-    gesture
-      .onBegin(() => {
-        'worklet';
-        scheduleOnRN(setIsTouching, true);
-      })
-      .onFinalize(() => {
-        'worklet';
-        scheduleOnRN(setIsTouching, false);
-      });
-  }, []);
+  const configurePan = useCallback(
+    (gesture: CarouselPanGesture) => {
+      // A touch that starts in the menu's edge strip belongs to the menu, as it does to the phone's
+      // drawer. On the web the edge drag is a responder of the screen's, which cannot stop this
+      // pan, so the pan leaves the strip alone. A mouse opens no menu by dragging: while one rests
+      // on the band (it hovers before it presses), the whole band drags.
+      if (!isHovered) gesture.hitSlop({ left: -menuEdgeWidth });
+      // A touch holds the auto-advance; lifting (or a cancelled touch) restarts its full interval.
+      gesture
+        .onBegin(() => {
+          'worklet';
+          scheduleOnRN(setIsTouching, true);
+        })
+        .onFinalize(() => {
+          'worklet';
+          scheduleOnRN(setIsTouching, false);
+        });
+    },
+    [isHovered, menuEdgeWidth],
+  );
 
   if (docs === null) return <TrendingWaiting />;
   // An empty collection takes no room: there is nothing to show in the band.

@@ -9,6 +9,7 @@ import { useOwnPicture } from '@/main_pages/caption/use_own_picture';
 import type { ScreenProps } from '@/navigation/types';
 import { useServices } from '@/services/services';
 import { colors, fonts } from '@/theme';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/widgets/app_column';
 import { BackChevron } from '@/widgets/back_chevron';
 import { FlushbarHost, Snackbar, useFlushbarStack } from '@/widgets/flushbar';
 import { TemplatePanel, useTileGrid } from '@/widgets/template_panel';
@@ -138,9 +139,23 @@ export function SearchPage({ navigation, route }: ScreenProps<'SearchPage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.violet },
-  header: { marginTop: 30, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: HEADER_END_PADDING },
+  // The results span the window, as the gallery's tiles do; the field keeps to the phone's column,
+  // centred over them, rather than a line of text a window wide.
+  header: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    marginTop: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingRight: HEADER_END_PADDING,
+  },
   field: {
     flex: 1,
+    // A browser keeps an input at least its default 20 characters wide, past the header's end on a
+    // small phone; the phone's own layout lets it shrink.
+    minWidth: 0,
     height: FIELD_HEIGHT,
     borderRadius: FIELD_HEIGHT / 2,
     paddingLeft: 18,
