@@ -3,6 +3,21 @@ import type { Download, Page } from 'playwright-core';
 /** Long enough offline for the app to hear the connection go. */
 const OFFLINE_MS = 300;
 
+/** The notice bar's slide-in, the first part of its display time. */
+const NOTICE_APPEAR_MS = 1000;
+
+/**
+ * Waits for the notice bar and stops the page's clock (installed before the page loaded) once it
+ * has slid fully in, before its display time ends: what is read of it is read at rest. The clock
+ * only moves forward, so it stops a slide-in ahead of the page's time; `page.clock.resume()` lets
+ * the page go on.
+ */
+export async function pauseWithNoticeShown(page: Page): Promise<void> {
+  await page.getByTestId('flushbar').waitFor();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + NOTICE_APPEAR_MS);
+}
+
 /** Presses the preview's Download and waits for the file the browser receives. */
 export async function downloadFromPreview(page: Page): Promise<Download> {
   const download = page.waitForEvent('download');

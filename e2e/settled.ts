@@ -17,6 +17,8 @@ export const GALLERY: Settling = {
   shown: '[data-testid="templates-screen"] [role="heading"], [data-testid="templates-screen"] [data-testid="template-tile"]',
   absent: '[data-testid="templates-screen"] [data-testid="placeholder-fade"]',
 };
+/** The About page with its pictures. */
+export const ABOUT: Settling = { shown: '[data-testid="about-page"]' };
 /** The search screen's results, as the gallery's tiles. */
 export const SEARCH_RESULTS: Settling = {
   shown: '[data-testid="search-screen"] [data-testid="template-tile"]',
