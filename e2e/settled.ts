@@ -19,6 +19,12 @@ export const GALLERY: Settling = {
 };
 /** The About page with its pictures. */
 export const ABOUT: Settling = { shown: '[data-testid="about-page"]' };
+/** The notice bar, slid in. */
+export const NOTICE: Settling = { shown: '[data-testid="flushbar"]' };
+/** The offline dialog, faded in over the screen. */
+export const OFFLINE_DIALOG: Settling = {
+  shown: '[data-testid="offline-dialog-title"], [data-testid="offline-dialog-message"]',
+};
 /** The search screen's results, as the gallery's tiles. */
 export const SEARCH_RESULTS: Settling = {
   shown: '[data-testid="search-screen"] [data-testid="template-tile"]',
