@@ -4,10 +4,10 @@ import type { Download, Page } from 'playwright-core';
 const NOTICE_APPEAR_MS = 1000;
 
 /**
- * Waits for the notice bar and stops the page's clock (installed before the page loaded) once it
- * has slid fully in, before its display time ends: what is read of it is read at rest. The clock
- * only moves forward, so it stops a slide-in ahead of the page's time; `page.clock.resume()` lets
- * the page go on.
+ * Waits for the notice bar and stops the page's clock (installed before the page loaded) with the
+ * bar slid fully in and its display time not yet over: what is read of it is read at rest.
+ * Playwright stops a clock only at a time ahead of the page's, so it is stopped one slide-in from
+ * now, the bar having been placed a moment ago. `page.clock.resume()` lets the page go on.
  */
 export async function pauseWithNoticeShown(page: Page): Promise<void> {
   await page.getByTestId('flushbar').waitFor();
