@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setUpBrowserApp, setUpPictureHost } from './browser_app';
 import { downloadFromPreview } from './page_steps';
 import { screenshotPath } from './session';
+import { GALLERY, waitForSettled } from './settled';
 import { category, entries, entry, picturePath, TEST_PICTURES } from './test_catalogue';
 
 jest.setTimeout(90_000);
@@ -122,6 +123,12 @@ it('keeps its tiles while the server is down, and shows a live edit once it is b
   await page.getByLabel('Gaming').click();
   await page.getByLabel('Game Over').waitFor();
   await page.getByLabel('Lag Spike').waitFor();
+  // Their pictures are in before the outage, which would cut them off too.
+  await waitForSettled(page, {
+    shown: ['Game Over', 'Lag Spike'].map((name) => `[data-testid="template-tile"][aria-label="${name}"]`).join(', '),
+    absent:
+      '[aria-label="Game Over"] [data-testid="placeholder-fade"], [aria-label="Lag Spike"] [data-testid="placeholder-fade"]',
+  });
 
   // Its stream is asked again 1 s after the cut, then 2 s after that, and refused each time.
   let refusals = 0;
@@ -135,6 +142,8 @@ it('keeps its tiles while the server is down, and shows a live edit once it is b
   await page.clock.runFor(1000);
   expect(await page.getByTestId('template-tile').count()).toBeGreaterThanOrEqual(3);
   await page.getByLabel('Game Over').waitFor();
+  // The pictures' own fades run in real time, which the clock outran.
+  await waitForSettled(page, GALLERY);
   await page.screenshot({ path: screenshotPath('gallery-server-down') });
 
   const before = catalogue();

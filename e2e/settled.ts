@@ -14,7 +14,8 @@ export const SIDE_MENU: Settling = {
 };
 /** A gallery: its title slid in and every tile's picture in place of its placeholder. */
 export const GALLERY: Settling = {
-  shown: '[data-testid="templates-screen"] [role="heading"], [data-testid="templates-screen"] [data-testid="template-tile"]',
+  shown:
+    '[data-testid="templates-screen"] [role="heading"], [data-testid="templates-screen"] [data-testid="template-tile"]',
   absent: '[data-testid="templates-screen"] [data-testid="placeholder-fade"]',
 };
 /** The About page with its pictures. */
