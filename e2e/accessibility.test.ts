@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations, blocking, type AllowedViolation, type AxeFinding } from './axe';
 import { setUpBrowserApp } from './browser_app';
 import { downloadFromPreview } from './page_steps';
+import { ABOUT, GALLERY, HOME, NOTICE, OFFLINE_DIALOG, SEARCH_RESULTS, SIDE_MENU, waitForSettled } from './settled';
 import { category, entries, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(180_000);
@@ -25,7 +26,6 @@ const ALLOWED: readonly AllowedViolation[] = [
 
 const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES, { isShared: true });
 
-const FADE_IN_MS = 2200;
 const summary: Record<string, AxeFinding[]> = {};
 /** The names of the dialogs open in each state, as Chromium's accessibility tree gives them. */
 const dialogs: Record<string, string[]> = {};
@@ -71,13 +71,13 @@ afterAll(() => {
 it('leaves no serious or critical axe-core violation on the home screen, the menu, its dialog (named after its title) and About, whose buttons are links', async () => {
   const { page } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, HOME);
   await check(page, 'home');
   await expect(page.title()).resolves.toBe('Vellora');
 
   await page.getByLabel('Open menu').click();
   await page.getByText('About', { exact: true }).waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, SIDE_MENU);
   await check(page, 'side-menu');
 
   await page.getByLabel('Our products').click();
@@ -89,7 +89,7 @@ it('leaves no serious or critical axe-core violation on the home screen, the men
   await page.getByText('About', { exact: true }).click();
   await page.getByTestId('about-page').waitFor();
   await page.getByText('v1.0.0', { exact: true }).waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, ABOUT);
   await check(page, 'about');
   await expect(page.title()).resolves.toBe('About · Vellora');
   // Real links: a reader says so, and the browser can copy or open them elsewhere.
@@ -106,7 +106,7 @@ it('leaves no serious or critical axe-core violation on a gallery, a preview wit
   const { page } = await suite.openPage();
   await page.getByRole('button', { name: 'Animals' }).click();
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, GALLERY);
   await check(page, 'gallery');
   await expect(page.title()).resolves.toBe('Animals · Vellora');
 
@@ -114,7 +114,9 @@ it('leaves no serious or critical axe-core violation on a gallery, a preview wit
   await page.getByTestId('preview-picture').waitFor();
   await downloadFromPreview(page);
   await page.getByTestId('flushbar').waitFor();
-  await page.waitForTimeout(1100);
+  // Checked as soon as it rests, within its display time. The page's clock cannot be stopped
+  // here: axe-core's own timers run on it.
+  await waitForSettled(page, NOTICE);
   await check(page, 'preview-notice');
   await expect(page.title()).resolves.toBe('Judgy Owl · Vellora');
   // Nothing on the screen names the entry; its picture does, to a reader.
@@ -132,7 +134,7 @@ it('leaves no serious or critical axe-core violation on the search screen with r
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('judgy');
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, SEARCH_RESULTS);
   await check(page, 'search');
   await expect(page.title()).resolves.toBe('Search · Vellora');
   await page.close();
@@ -148,7 +150,7 @@ it('leaves no serious or critical axe-core violation on the offline dialog, whic
     );
   });
   await page.getByText('No internet connection', { exact: false }).waitFor();
-  await page.waitForTimeout(FADE_IN_MS);
+  await waitForSettled(page, OFFLINE_DIALOG);
   await check(page, 'offline-dialog');
   await page.close();
   expectNoBlocking('offline-dialog');

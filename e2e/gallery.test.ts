@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setUpBrowserApp, setUpPictureHost } from './browser_app';
 import { downloadFromPreview } from './page_steps';
 import { screenshotPath } from './session';
+import { GALLERY, waitForSettled } from './settled';
 import { category, entries, entry, picturePath, TEST_PICTURES } from './test_catalogue';
 
 jest.setTimeout(90_000);
@@ -116,16 +117,33 @@ it('brings the gallery in its own chunk after the start, and offers to fetch it 
 });
 
 it('keeps its tiles while the server is down, and shows a live edit once it is back', async () => {
-  const { page, problems } = await suite.openPage([unavailable.url, '/pictures/gone-for-good.png']);
+  const { page, problems } = await suite.openPage([unavailable.url, '/pictures/gone-for-good.png'], (p) =>
+    p.clock.install(),
+  );
   await page.getByLabel('Gaming').click();
   await page.getByLabel('Game Over').waitFor();
   await page.getByLabel('Lag Spike').waitFor();
+  // Their pictures are in before the outage, which would cut them off too.
+  await waitForSettled(page, {
+    shown: ['Game Over', 'Lag Spike'].map((name) => `[data-testid="template-tile"][aria-label="${name}"]`).join(', '),
+    absent:
+      '[aria-label="Game Over"] [data-testid="placeholder-fade"], [aria-label="Lag Spike"] [data-testid="placeholder-fade"]',
+  });
 
+  // Its stream is asked again 1 s after the cut, then 2 s after that, and refused each time.
+  let refusals = 0;
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === '/api/listen/template/Gaming/templates') refusals += 1;
+  });
   await suite.app.stopServer();
-  // Its streams are cut at once; a blank panel used to follow within 3 s.
-  await page.waitForTimeout(4000);
+  // Its streams are cut at once; a blank panel used to follow within 3 s. The page's clock is moved
+  // on through the pauses, the refusals taking the real time they take, then a second beyond.
+  while (refusals < 2) await page.clock.runFor(250);
+  await page.clock.runFor(1000);
   expect(await page.getByTestId('template-tile').count()).toBeGreaterThanOrEqual(3);
   await page.getByLabel('Game Over').waitFor();
+  // The pictures' own fades run in real time, which the clock outran.
+  await waitForSettled(page, GALLERY);
   await page.screenshot({ path: screenshotPath('gallery-server-down') });
 
   const before = catalogue();

@@ -1,6 +1,7 @@
 import { setUpBrowserApp } from './browser_app';
 import { dropConnectionBriefly } from './page_steps';
 import { screenshotPath } from './session';
+import { HOME, SIDE_MENU, waitForSettled } from './settled';
 import { category, entry, TEST_PICTURES } from './test_catalogue';
 
 jest.setTimeout(60_000);
@@ -28,7 +29,7 @@ it('shows the home screen titled Vellora, the categories in id order after the l
   await page.getByText('Gaming', { exact: true }).waitFor();
   await expect(names.allTextContents()).resolves.toEqual(['Animals', 'Gaming', 'Weather']);
 
-  await page.waitForTimeout(1200);
+  await waitForSettled(page, HOME);
   await page.screenshot({ path: screenshotPath('home') });
   expect(problems).toEqual([]);
   await page.close();
@@ -39,7 +40,7 @@ it('opens the side menu, and About shows the app version', async () => {
   await page.getByLabel('Open menu').click();
   for (const entry of ['Send Templates', 'Send Feedback', 'About'])
     await page.getByText(entry, { exact: true }).waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, SIDE_MENU);
   await page.screenshot({ path: screenshotPath('menu') });
 
   await page.getByText('About', { exact: true }).click();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setUpBrowserApp } from './browser_app';
 import { decodePng } from './png_decode';
 import { screenshotPath } from './session';
+import { HOME, SIDE_MENU, waitForSettled } from './settled';
 import { category, entries, entry, picturePath, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(120_000);
@@ -18,8 +19,9 @@ const CATALOGUE = {
   },
 };
 
-/** The carousel's interval and slide, and a margin for a busy machine. */
-const ONE_ADVANCE_MS = 4000 + 800 + 1200;
+/** The carousel's interval and slide: on the page's clock, every such stretch holds an advance. */
+const ONE_ADVANCE_MS = 4000 + 800;
+const CAROUSEL_PAGES = '[data-testid="trending-page"]';
 
 const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES);
 
@@ -60,10 +62,11 @@ const isFocusIn = (page: Page, testID: string) =>
   );
 
 it('holds the carousel still while it has the focus or the mouse rests on it, and tabs only to the pages on screen', async () => {
-  const { page, problems } = await suite.openPage();
+  // The page's clock runs in step with the real one, except where the test moves it on itself.
+  const { page, problems } = await suite.openPage([], (p) => p.clock.install());
   await page.setViewportSize({ width: 360, height: 640 });
   await page.getByTestId('trending-page').first().waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, CAROUSEL_PAGES);
 
   // Every tab stop is a page a user can see: inside the window, and drawn at a readable size.
   const stops = await page.$$eval('[data-testid="trending-page"]', (pages) =>
@@ -92,7 +95,7 @@ it('holds the carousel still while it has the focus or the mouse rests on it, an
   }
   expect(label).toBe(first);
   await page.screenshot({ path: screenshotPath('carousel-focused-360x640') });
-  await page.waitForTimeout(ONE_ADVANCE_MS);
+  await page.clock.runFor(ONE_ADVANCE_MS);
   expect(await centredPage(page)).toBe(first);
   // Enter opens the page that has the focus, which is the one in view.
   await page.keyboard.press('Enter');
@@ -127,16 +130,17 @@ it('holds the carousel still while it has the focus or the mouse rests on it, an
   const band = await page.getByTestId('trending-carousel').boundingBox();
   if (band === null) throw new Error('No carousel');
   await page.mouse.move(band.x + band.width / 2, band.y + band.height / 2);
-  await page.waitForTimeout(900);
+  // A slide already under way ends first.
+  await waitForSettled(page, CAROUSEL_PAGES);
   const hovered = await centredPage(page);
-  await page.waitForTimeout(ONE_ADVANCE_MS);
+  await page.clock.runFor(ONE_ADVANCE_MS);
   expect(await centredPage(page)).toBe(hovered);
 
   // A mouse drag swipes it, as a finger does.
   await page.mouse.down();
   await page.mouse.move(band.x + band.width / 2 - 180, band.y + band.height / 2, { steps: 12 });
   await page.mouse.up();
-  await page.waitForTimeout(1200);
+  await waitForSettled(page, CAROUSEL_PAGES);
   expect(await centredPage(page)).not.toBe(hovered);
   expect(problems).toEqual([]);
   await page.close();
@@ -148,7 +152,7 @@ it('keeps the focus inside the open side menu and gives it back to "Open menu" w
   await page.getByLabel('Open menu').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('side-menu').waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, SIDE_MENU);
   expect(await isFocusIn(page, 'side-menu')).toBe(true);
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
@@ -184,7 +188,7 @@ it('opens the side menu with a touch drag from the left edge, and the browser st
   const page = await context.newPage();
   await page.goto(suite.app.url);
   await page.getByTestId('category-name').first().waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, HOME);
   const column = await page.getByTestId('app-column').first().boundingBox();
   if (column === null) throw new Error('No column');
   const address = page.url();
@@ -199,7 +203,7 @@ it('opens the side menu with a touch drag from the left edge, and the browser st
   await touch('touchEnd', column.x + 258);
 
   await page.getByTestId('side-menu').waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, SIDE_MENU);
   await page.screenshot({ path: screenshotPath('menu-edge-swipe-768x1024') });
   expect(page.url()).toBe(address);
   await expect(page.evaluate(() => history.length)).resolves.toBe(historyLength);
@@ -298,7 +302,7 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
 it('draws a focus ring of at least 3:1 around a focused category row, uncut', async () => {
   const { page } = await suite.openPage();
   await page.getByTestId('category-name').first().waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, HOME);
   await page.getByLabel('Open menu').focus();
   for (let i = 0; i < 12 && (await activeLabel(page)) !== 'Animals'; i++) await page.keyboard.press('Tab');
   expect(await activeLabel(page)).toBe('Animals');

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
-import { downloadFromPreview } from './page_steps';
+import { downloadFromPreview, pauseWithNoticeShown } from './page_steps';
 import { screenshotPath } from './session';
+import { ABOUT, GALLERY, HOME, SEARCH_RESULTS, SIDE_MENU, waitForSettled } from './settled';
 import { category, entries, picturePath, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(120_000);
@@ -45,11 +46,11 @@ it.each([
   // A tablet in landscape: Android 16 ignores the portrait lock on large screens.
   [1280, 800],
 ])('lays every screen out at %p×%p: a phone-wide column, the gallery across the window', async (width, height) => {
-  const { page, problems } = await suite.openPage();
+  const { page, problems } = await suite.openPage([], (p) => p.clock.install());
   await page.setViewportSize({ width, height });
   const columnWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH);
   await page.getByTestId('category-name').first().waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, HOME);
   await page.screenshot({ path: screenshotPath(`home-${width}x${height}`) });
 
   const column = await box(page, 'app-column');
@@ -63,14 +64,14 @@ it.each([
 
   await page.getByLabel('Open menu').click();
   await page.getByText('About', { exact: true }).waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, SIDE_MENU);
   await page.screenshot({ path: screenshotPath(`menu-${width}x${height}`) });
   await page.keyboard.press('Escape');
   await page.getByTestId('side-menu').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Animals' }).click();
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, GALLERY);
   await page.screenshot({ path: screenshotPath(`gallery-${width}x${height}`) });
   // n = ceil(W / 210) over the whole window, and every tile 150 high.
   const panel = await box(page, 'templates-panel');
@@ -84,8 +85,7 @@ it.each([
   await page.getByRole('button', { name: 'Judgy Owl' }).click();
   await page.getByTestId('preview-picture').waitFor();
   await downloadFromPreview(page);
-  await page.getByTestId('flushbar').waitFor();
-  await page.waitForTimeout(1100);
+  await pauseWithNoticeShown(page);
   await page.screenshot({ path: screenshotPath(`preview-${width}x${height}`) });
   // The notice spans the middle two thirds of the screen, 20 above its bottom edge.
   const notice = await box(page, 'flushbar');
@@ -96,12 +96,13 @@ it.each([
   // ... and leaves the Download button uncovered, on a short window too.
   const button = await box(page, 'download-button');
   expect(notice.y).toBeGreaterThanOrEqual(button.y + button.height);
+  await page.clock.resume();
 
   await page.goto(suite.app.url);
   await page.getByLabel('Open menu').click();
   await page.getByText('About', { exact: true }).click();
   await page.getByText('v1.0.0', { exact: true }).waitFor();
-  await page.waitForTimeout(1000);
+  await waitForSettled(page, ABOUT);
   await page.screenshot({ path: screenshotPath(`about-${width}x${height}`) });
   // The page reaches its credit line without leaving the window.
   await page.getByText('Made with ❤️ by Tavin', { exact: true }).last().scrollIntoViewIfNeeded();
@@ -120,7 +121,7 @@ it('lays the search results across a wide window as the gallery does, its panel 
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('o');
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, SEARCH_RESULTS);
   await page.screenshot({ path: screenshotPath('search-1440x900') });
   const panel = await page.getByTestId('search-screen').getByTestId('search-panel').boundingBox();
   expect([panel?.x, panel?.width]).toEqual([0, 1440]);
@@ -179,7 +180,7 @@ it('shows a long category name whole as the gallery title on a small phone', asy
   await page.getByRole('button', { name: longName }).click();
   const title = page.getByTestId('templates-screen').getByRole('heading');
   await title.waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, GALLERY);
   await page.screenshot({ path: screenshotPath('gallery-long-title-360x640') });
   await expect(title.textContent()).resolves.toBe(longName);
   // Nothing of it is cut: the text's box holds all of its lines.

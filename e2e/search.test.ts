@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
 import { screenshotPath } from './session';
+import { SEARCH_RESULTS, waitForSettled } from './settled';
 import { category, entries, TEST_PICTURES, trending } from './test_catalogue';
 
 jest.setTimeout(90_000);
@@ -76,7 +77,7 @@ it('finds templates of every category and the trending ones by name, best first,
 
   // Whole word, then a word's beginning, then one typo; ties in catalogue order.
   await expectSearch(page, 'game', ['Game Over', 'Gamey Goose', 'Gamer Rage', 'Lame Soup']);
-  await page.waitForTimeout(1200);
+  await waitForSettled(page, SEARCH_RESULTS);
   await page.screenshot({ path: screenshotPath('search-results') });
 
   await expectSearch(page, 'penguim', ['Smug Penguin']);
@@ -113,7 +114,7 @@ it('finds a category’s templates by its name, forgives swapped letters, keeps 
   await expectSearch(page, 'animals', ['Gamey Goose', 'Judgy Owl', 'Sleepy Fox', 'Smug Penguin']);
   expect(await categoryLines(page)).toEqual(['Animals', 'Animals', 'Animals', 'Animals']);
   await page.waitForURL((url) => url.pathname === '/search' && url.searchParams.get('q') === 'animals');
-  await page.waitForTimeout(1200);
+  await waitForSettled(page, SEARCH_RESULTS);
   await page.screenshot({ path: screenshotPath('search-category') });
 
   await expectSearch(page, 'pengiun', ['Smug Penguin']);

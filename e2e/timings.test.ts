@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
 import { addPictures, ARTIFACTS } from './session';
+import { GALLERY, waitForSettled } from './settled';
 import { category, entry, picturePath, trending } from './test_catalogue';
 
 jest.setTimeout(90_000);
@@ -33,13 +34,27 @@ const suite = setUpBrowserApp(catalogue, {
   'slow-clap.png': 'reactions-slow-clap.png',
 });
 
-/** Records, frame by frame, when the carousel's pages start to move after standing still. */
+interface CarouselWatch {
+  carouselStarts: number[];
+  carouselChanges: number;
+  /** How many changes there had been at each start. */
+  changesAtStarts: number[];
+}
+
+/**
+ * Records, frame by frame, when the carousel's pages start to move after standing still, and how
+ * many pages have changed: a change is another page becoming the nearest the band's middle.
+ */
 async function watchCarouselStarts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const starts: number[] = [];
-    (window as unknown as { carouselStarts: number[] }).carouselStarts = starts;
+    const watched = window as unknown as CarouselWatch;
+    watched.carouselStarts = starts;
+    watched.carouselChanges = 0;
+    watched.changesAtStarts = [];
     let last: number | null = null;
     let isMoving = false;
+    let centred: string | null = null;
     const frame = (now: number) => {
       const pages = [...document.querySelectorAll('[data-testid="trending-page"]')];
       const sum = pages.reduce((total, el) => total + el.getBoundingClientRect().x, 0);
@@ -48,9 +63,25 @@ async function watchCarouselStarts(page: Page): Promise<void> {
         if (!isMoving && moved > 0.5) {
           isMoving = true;
           starts.push(now);
+          watched.changesAtStarts.push(watched.carouselChanges);
         } else if (isMoving && moved < 0.01) isMoving = false;
       }
       last = sum;
+      const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+      if (band !== undefined) {
+        const middle = band.x + band.width / 2;
+        const distance = (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return Math.abs(box.x + box.width / 2 - middle);
+        };
+        const nearest = pages.reduce<Element | undefined>(
+          (best, el) => (best === undefined || distance(el) < distance(best) ? el : best),
+          undefined,
+        );
+        const name = nearest?.getAttribute('aria-label') ?? null;
+        if (centred !== null && name !== centred) watched.carouselChanges += 1;
+        centred = name;
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -73,8 +104,16 @@ it('changes the carousel page every 4 s start to start, a live edit in between o
     );
   };
   await waitForStarts(2);
-  // A live edit a little after a page change redraws the home screen.
-  await page.waitForTimeout(300);
+  // A live edit a little after a page change redraws the home screen: once the slide begun at the
+  // second start has brought the next page nearest the middle.
+  await page.waitForFunction(
+    () => {
+      const watched = window as unknown as CarouselWatch;
+      return watched.carouselChanges > (watched.changesAtStarts[1] ?? Infinity);
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
   await suite.app.writeCatalogue(catalogue({ t04: entry('Slow Nod', picturePath('Slow Clap')) }));
   await page.getByRole('button', { name: 'Slow Nod' }).first().waitFor({ state: 'attached' });
   await waitForStarts(4);
@@ -151,7 +190,7 @@ it('fades a gallery placeholder out over about a second, and a gallery opened ag
   await page.getByRole('button', { name: 'Animals' }).click();
   await recordPlaceholders();
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(600);
+  await waitForSettled(page, GALLERY);
   expect(await placeholderOpacities()).toEqual([]);
   // Closing the first gallery ends its live query's stream.
   expect(problems.filter((p) => !p.startsWith('failed ') || !p.includes('/api/listen/'))).toEqual([]);
