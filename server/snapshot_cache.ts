@@ -13,10 +13,7 @@ export interface StreamSource<Root> {
   /** The documents of the stream, in the order they are sent, in a new array; [] when the stream holds nothing. */
   list(root: Root): ListedDoc[];
   /** Lists it again from what it held before, with what changed; without it, `list` and a diff do. */
-  relist?(
-    root: Root,
-    before: readonly ListedDoc[],
-  ): { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
+  relist?(root: Root, before: readonly ListedDoc[]): { docs: ListedDoc[]; changes: DocChanges<ListedDoc> | null };
   /** Kept encoded ahead of its next query once an edit made it stale; others are encoded when asked. */
   isWarmed?: boolean;
   /** Whether the stream lists documents of the collection at these segments. */

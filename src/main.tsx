@@ -247,11 +247,12 @@ function Root() {
   const areScreenStepsDone = useFirstScreenSteps(state?.onFirstScreen ?? null);
   // On the phone the typeface is loaded before the first screen is drawn.
   const [areFontsLoaded, fontError] = useFonts(fontFiles);
-  const isReady =
-    state !== null && areScreenStepsDone && (!waitsForTypeface || areFontsLoaded || fontError !== null);
+  const isReady = state !== null && areScreenStepsDone && (!waitsForTypeface || areFontsLoaded || fontError !== null);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>{isReady ? <MyApp services={state.services} /> : <View style={styles.root} />}</SafeAreaProvider>
+      <SafeAreaProvider>
+        {isReady ? <MyApp services={state.services} /> : <View style={styles.root} />}
+      </SafeAreaProvider>
     </GestureRoot>
   );
 }

@@ -21,30 +21,28 @@ describe('searchCatalogue', () => {
         { id: 't04', data: { imageurl: '/new.png' } },
       ],
     );
-    expect(entries.map(({ key, name, imageurl, collection }) => ({ key, name, imageurl, collection }))).toEqual(
-      [
-        {
-          key: 'template/Animals/templates/Cat',
-          name: 'Grumpy Cat',
-          imageurl: '/cat.png',
-          collection: ['template', 'Animals', 'templates'],
-        },
-        {
-          key: 'template/Reactions/templates/Side Eye',
-          name: 'Side Eye',
-          imageurl: undefined,
-          collection: ['template', 'Reactions', 'templates'],
-        },
-        { key: 'trending_templates/t02', name: 'Blink', imageurl: '/blink.png', collection: null },
-        // The nameless entry is not listed, so its picture's trending twin is.
-        {
-          key: 'trending_templates/t03',
-          name: 'Nameless twin',
-          imageurl: '/nameless.png',
-          collection: null,
-        },
-      ],
-    );
+    expect(entries.map(({ key, name, imageurl, collection }) => ({ key, name, imageurl, collection }))).toEqual([
+      {
+        key: 'template/Animals/templates/Cat',
+        name: 'Grumpy Cat',
+        imageurl: '/cat.png',
+        collection: ['template', 'Animals', 'templates'],
+      },
+      {
+        key: 'template/Reactions/templates/Side Eye',
+        name: 'Side Eye',
+        imageurl: undefined,
+        collection: ['template', 'Reactions', 'templates'],
+      },
+      { key: 'trending_templates/t02', name: 'Blink', imageurl: '/blink.png', collection: null },
+      // The nameless entry is not listed, so its picture's trending twin is.
+      {
+        key: 'trending_templates/t03',
+        name: 'Nameless twin',
+        imageurl: '/nameless.png',
+        collection: null,
+      },
+    ]);
     expect(entries[0]?.words).toEqual(['grumpy', 'cat']);
   });
 
