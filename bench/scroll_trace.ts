@@ -81,7 +81,7 @@ export function ownTimes(events: readonly TraceEvent[]): Map<string, number> {
   return totals;
 }
 
-function bucketOf(source: string | null, functionName: string, url: string): string {
+export function bucketOf(source: string | null, functionName: string, url: string): string {
   if (functionName === '(garbage collector)') return 'gc (sampled)';
   if (functionName === '(program)') return '(program: native, not JS)';
   if (functionName === '(idle)') return '(idle)';
