@@ -21,7 +21,7 @@ import { benchPicture } from './caption';
 import type { Catalogue } from './catalogue';
 import { openPhonePage, probe, waitInPage } from './page';
 import { throttled } from './scroll_passes';
-import { bucketOf, ownTimes, type TraceEvent } from './scroll_trace';
+import { bucketOf, foldSamples, ownTimes, type SampledNode, type TraceEvent } from './scroll_trace';
 
 const KEYSTROKES = 'WHEN THE BENCHMARK RUNS ON A BUSY MACHINE AND STILL KEEPS UP';
 
@@ -173,7 +173,17 @@ async function main(): Promise<void> {
           }>(page, 'window.__vbKeys');
           const keys = typed.keys.length;
           const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-          const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+          const onThread = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+          // The first frame after the trace starts carries the sampler's start-up (about 200 ms): typing starts later.
+          const firstKey = Math.min(
+            ...onThread
+              .filter(
+                (e) =>
+                  e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'keydown',
+              )
+              .map((e) => e.ts),
+          );
+          const onMain = onThread.filter((e) => e.name === 'thread_name' || e.ts >= firstKey);
           if (process.env.CAPTION_TRACE_DUMP)
             fs.writeFileSync(`${process.env.CAPTION_TRACE_DUMP}-${run}-${throttle}.json`, JSON.stringify(onMain));
           const phases = ownTimes(onMain);
@@ -186,63 +196,40 @@ async function main(): Promise<void> {
           const tasks = new Map<string, number>();
           for (const e of onMain)
             if (e.dur !== undefined && e.ph === 'X') tasks.set(e.name, (tasks.get(e.name) ?? 0) + e.dur / 1000);
-          const self = new Map<string, number>();
-          const byFunction = new Map<string, number>();
-          type Node = {
-            functionName: string;
-            url: string;
-            line: number;
-            column: number;
-            parent?: number;
-            bucket?: string;
-            key?: string;
-          };
-          const nodes = new Map<number, Node>();
-          const keyOf = async (node: Node) => {
-            if (node.url === '') return `(engine) ${node.functionName}`;
-            const consumer = await consumerFor(node.url).catch(() => null);
-            const at = consumer?.originalPositionFor({ line: node.line + 1, column: node.column });
-            const file = (at?.source ?? node.url)
-              .replace(/^.*node_modules\//, '')
-              .replace(/^.*?\/(src|bench)\//, '$1/');
-            return `${file} ${node.functionName || at?.name || '(anonymous)'}`;
-          };
-          for (const e of events) {
-            if (e.name !== 'ProfileChunk' || !main || e.pid !== main.pid) continue;
-            const chunk = e.args?.data?.cpuProfile;
-            for (const node of chunk?.nodes ?? [])
-              nodes.set(node.id, {
-                functionName: node.callFrame.functionName ?? '',
-                url: node.callFrame.url ?? '',
-                line: node.callFrame.lineNumber ?? 0,
-                column: node.callFrame.columnNumber ?? 0,
-                parent: node.parent,
-              });
-            const deltas = e.args?.data?.timeDeltas ?? [];
-            for (const [i, id] of (chunk?.samples ?? []).entries()) {
-              const node = nodes.get(id);
-              if (!node || node.functionName === '(idle)') continue;
-              const ms = (deltas[i] ?? 0) / 1000;
-              if (node.bucket === undefined) {
-                const consumer = node.url === '' ? null : await consumerFor(node.url).catch(() => null);
-                const source =
-                  consumer?.originalPositionFor({ line: node.line + 1, column: node.column }).source ?? null;
-                node.bucket = bucketOf(source, node.functionName, consumer === null ? '' : node.url);
-              }
-              self.set(node.bucket, (self.get(node.bucket) ?? 0) + ms);
-              const seen = new Set<string>();
-              for (
-                let at: Node | undefined = node;
-                at;
-                at = at.parent === undefined ? undefined : nodes.get(at.parent)
-              ) {
-                at.key ??= await keyOf(at);
-                if (seen.has(at.key)) continue;
-                seen.add(at.key);
-                byFunction.set(at.key, (byFunction.get(at.key) ?? 0) + ms);
-              }
-            }
-          }
+          // The maps are read first: the fold itself runs without waiting.
+          const urls = new Set(
+            events.flatMap((e) =>
+              e.name === 'ProfileChunk' ? (e.args?.data?.cpuProfile?.nodes ?? []).map((n) => n.callFrame.url) : [],
+            ),
+          );
+          for (const url of urls) if (url) await consumerFor(url).catch(() => null);
+          const positionOf = (node: SampledNode) =>
+            (node.url === '' ? null : consumers.get(new URL(node.url).pathname))?.originalPositionFor({
+              line: node.line + 1,
+              column: node.column,
+            }) ?? null;
+          const { self, inclusive: byFunction } = main
+            ? foldSamples(
+                events,
+                main.pid,
+                (node) =>
+                  bucketOf(
+                    positionOf(node)?.source ?? null,
+                    node.functionName,
+                    positionOf(node) === null ? '' : node.url,
+                  ),
+                (node) => {
+                  if (node.url === '') return `(engine) ${node.functionName}`;
+                  const at = positionOf(node);
+                  const file = (at?.source ?? node.url)
+                    .replace(/^.*node_modules\//, '')
+                    .replace(/^.*?\/(src|bench)\//, '$1/');
+                  return `${file} ${node.functionName || at?.name || '(anonymous)'}`;
+                },
+              )
+            : { self: new Map<string, number>(), inclusive: new Map<string, number>() };
+          self.delete('(idle)');
+          byFunction.delete('(engine) (idle)');
           const latencies = typed.keys
             .map((key, index) => {
               const next = typed.keys[index + 1] ?? Infinity;
