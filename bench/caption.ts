@@ -98,7 +98,7 @@ interface ProbeState {
 }
 
 /** A picture of many colours: PNG encoding costs what a real photo's would, not a solid fill's. */
-function benchPicture(): Buffer {
+export function benchPicture(): Buffer {
   return photo(CAPTION_SIDE, CAPTION_SIDE, (x, y) => (x * y) % 256);
 }
 

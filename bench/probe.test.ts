@@ -106,3 +106,63 @@ describe('the steady scroll placed by elapsed time', () => {
     expect(result).toMatchObject({ frames: 21, distance: 20 * 48 });
   });
 });
+
+describe('the start watch', () => {
+  /** A page whose first row is present but never fully opaque, as when the user opens it at once. */
+  function pageLeftEarly() {
+    const listeners = new Map<string, ((event: { isTrusted: boolean }) => void)[]>();
+    let pending: ((t: number) => void)[] = [];
+    const row = { nodeType: 1, parentElement: null, getBoundingClientRect: () => ({ width: 0, height: 0 }) };
+    const context: Record<string, unknown> = {
+      document: {
+        querySelector: (selector: string) => (selector.includes('category-name') ? row : null),
+        querySelectorAll: () => [],
+        addEventListener: () => undefined,
+      },
+      getComputedStyle: () => ({ display: 'block', visibility: 'visible', opacity: '0.5' }),
+      requestAnimationFrame: (callback: (t: number) => void) => pending.push(callback),
+      addEventListener: (type: string, listener: (event: { isTrusted: boolean }) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      removeEventListener: (type: string, listener: unknown) =>
+        listeners.set(
+          type,
+          (listeners.get(type) ?? []).filter((known) => known !== listener),
+        ),
+      innerHeight: 900,
+      innerWidth: 400,
+      performance: { now: () => 0, getEntriesByType: () => [], getEntriesByName: () => [] },
+    };
+    context.window = context;
+    vm.runInNewContext(PROBE_SCRIPT, context);
+    return {
+      /** Runs the frames asked for by then; returns how many asked for another. */
+      frame(t: number): number {
+        const callbacks = pending;
+        pending = [];
+        for (const callback of callbacks) callback(t);
+        return pending.length;
+      },
+      input(type: string, isTrusted = true): void {
+        for (const listener of listeners.get(type) ?? []) listener({ isTrusted });
+      },
+    };
+  }
+
+  it('keeps looking for the first row until the user acts', () => {
+    const page = pageLeftEarly();
+    expect([100, 200, 5000].map((t) => page.frame(t))).toEqual([1, 1, 1]);
+  });
+
+  it.each(['pointerdown', 'keydown'])(
+    'stops at the first %s, leaving later frames to what is measured next',
+    (type) => {
+      const page = pageLeftEarly();
+      page.frame(100);
+      // An event the page made itself is not the user's.
+      page.input(type, false);
+      expect(page.frame(200)).toBe(1);
+      page.input(type);
+      expect(page.frame(300)).toBe(0);
+    },
+  );
+});

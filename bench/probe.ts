@@ -138,7 +138,19 @@ export const PROBE_SCRIPT = String.raw`
 
   // Start: from navigation to the home screen's first frame and to the first row's content shown.
   const start = { firstContentfulPaint: null, homeVisible: null, rowPresent: null, rowOpaque: null };
+  // The start ends at the user's first input: a watch still looking after it (the row never seen
+  // fully opaque because the user moved on) would force style and layout in every later frame.
+  let startEnded = false;
+  const endStart = (event) => {
+    if (!event.isTrusted) return;
+    startEnded = true;
+    window.removeEventListener('pointerdown', endStart, true);
+    window.removeEventListener('keydown', endStart, true);
+  };
+  window.addEventListener('pointerdown', endStart, true);
+  window.addEventListener('keydown', endStart, true);
   const startLoop = (t) => {
+    if (startEnded) return;
     if (start.homeVisible === null) {
       const home = document.querySelector('[data-testid="home-page"]');
       if (home && inViewport(home)) start.homeVisible = t;

@@ -81,7 +81,7 @@ export function ownTimes(events: readonly TraceEvent[]): Map<string, number> {
   return totals;
 }
 
-function bucketOf(source: string | null, functionName: string, url: string): string {
+export function bucketOf(source: string | null, functionName: string, url: string): string {
   if (functionName === '(garbage collector)') return 'gc (sampled)';
   if (functionName === '(program)') return '(program: native, not JS)';
   if (functionName === '(idle)') return '(idle)';
@@ -97,6 +97,63 @@ function bucketOf(source: string | null, functionName: string, url: string): str
   }
   if (name === 'react-dom' || name === 'scheduler' || name === 'react') return name ?? '';
   return name ?? s;
+}
+
+/** A function the V8 sampler saw, as the trace's profile chunks name it. */
+export interface SampledNode {
+  functionName: string;
+  url: string;
+  line: number;
+  column: number;
+  parent?: number;
+}
+
+/**
+ * Sampled time in one process's profile chunks: by what each sample's own function counts as
+ * (`selfOf`), and by every name on its stack (`stackOf`; null counts nothing; a name met twice on
+ * one stack counts once). Both are worked out once per node, not once per sample.
+ */
+export function foldSamples(
+  events: readonly TraceEvent[],
+  pid: number,
+  selfOf: (node: SampledNode) => string,
+  stackOf: (node: SampledNode) => string | null,
+): { self: Map<string, number>; inclusive: Map<string, number> } {
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  const nodes = new Map<number, SampledNode & { bucket?: string; key?: string | null }>();
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid) continue;
+    const chunk = e.args?.data?.cpuProfile;
+    for (const node of chunk?.nodes ?? [])
+      nodes.set(node.id, {
+        functionName: node.callFrame.functionName ?? '',
+        url: node.callFrame.url ?? '',
+        line: node.callFrame.lineNumber ?? 0,
+        column: node.callFrame.columnNumber ?? 0,
+        parent: node.parent,
+      });
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    (chunk?.samples ?? []).forEach((id, i) => {
+      const node = nodes.get(id);
+      if (!node) return;
+      const ms = (deltas[i] ?? 0) / 1000;
+      node.bucket ??= selfOf(node);
+      self.set(node.bucket, (self.get(node.bucket) ?? 0) + ms);
+      const seen = new Set<string>();
+      for (
+        let at: typeof node | undefined = node;
+        at;
+        at = at.parent === undefined ? undefined : nodes.get(at.parent)
+      ) {
+        if (at.key === undefined) at.key = stackOf(at);
+        if (at.key === null || seen.has(at.key)) continue;
+        seen.add(at.key);
+        inclusive.set(at.key, (inclusive.get(at.key) ?? 0) + ms);
+      }
+    });
+  }
+  return { self, inclusive };
 }
 
 interface Split {
@@ -159,65 +216,28 @@ async function main(): Promise<void> {
             const firstTs = Math.min(...onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts));
             const span = onMain.filter((e) => e.ts >= firstTs && e.ts <= firstTs + scroll.durationMs * 1000);
             const phases = ownTimes(span);
-            const scripting = new Map<string, number>();
-            const inclusive = new Map<string, number>();
-            const nodes = new Map<
-              number,
-              {
-                functionName: string;
-                url: string;
-                line: number;
-                column: number;
-                parent?: number;
-                /** Worked out once per node, not once per sample: what its self time counts as, and its file. */
-                bucket?: string;
-                key?: string;
-              }
-            >();
-            const inclusiveKey = (node: { functionName: string; url: string; line: number; column: number }) => {
+            const inclusiveKey = (node: SampledNode) => {
               if (!node.url.endsWith('peers.js')) return null;
               const at = consumer.originalPositionFor({ line: node.line + 1, column: node.column });
               if (!at.source) return null;
               const file = at.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src|bench)\//, '$1/');
               return `${file} ${at.name ?? node.functionName}`;
             };
-            for (const e of events) {
-              if (e.name !== 'ProfileChunk' || !main || e.pid !== main.pid) continue;
-              const chunk = e.args?.data?.cpuProfile;
-              for (const node of chunk?.nodes ?? [])
-                nodes.set(node.id, {
-                  functionName: node.callFrame.functionName ?? '',
-                  url: node.callFrame.url ?? '',
-                  line: node.callFrame.lineNumber ?? 0,
-                  column: node.callFrame.columnNumber ?? 0,
-                  parent: node.parent,
-                });
-              const deltas = e.args?.data?.timeDeltas ?? [];
-              (chunk?.samples ?? []).forEach((id, i) => {
-                const node = nodes.get(id);
-                if (!node) return;
-                node.bucket ??= bucketOf(
-                  node.url.endsWith('peers.js')
-                    ? consumer.originalPositionFor({ line: node.line + 1, column: node.column }).source
-                    : null,
-                  node.functionName,
-                  node.url,
-                );
-                const key = node.bucket;
-                scripting.set(key, (scripting.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-                const seen = new Set<string>();
-                for (
-                  let at: typeof node | undefined = node;
-                  at;
-                  at = at.parent === undefined ? undefined : nodes.get(at.parent)
-                ) {
-                  at.key ??= inclusiveKey(at) ?? '';
-                  if (at.key === '' || seen.has(at.key)) continue;
-                  seen.add(at.key);
-                  inclusive.set(at.key, (inclusive.get(at.key) ?? 0) + (deltas[i] ?? 0) / 1000);
-                }
-              });
-            }
+            const { self: scripting, inclusive } = main
+              ? foldSamples(
+                  events,
+                  main.pid,
+                  (node) =>
+                    bucketOf(
+                      node.url.endsWith('peers.js')
+                        ? consumer.originalPositionFor({ line: node.line + 1, column: node.column }).source
+                        : null,
+                      node.functionName,
+                      node.url,
+                    ),
+                  inclusiveKey,
+                )
+              : { self: new Map<string, number>(), inclusive: new Map<string, number>() };
             splits.push({
               list,
               throttle,

@@ -4,6 +4,7 @@ import {
   BAND_TEXT_RATIO,
   layoutMeme,
   layoutMemeForRender,
+  memeLayouts,
   NO_BANDS,
   type CaptionBands,
 } from './meme_layout';
@@ -58,5 +59,78 @@ describe('layoutMeme', () => {
     expect(laid.picture.width / laid.picture.height).toBeCloseTo(1, 2);
     const small = layoutMemeForRender({ width: 800, height: 600 }, [caption], { above: 'a', below: null }, measure);
     expect(small.picture).toMatchObject({ width: 800, height: 600 });
+  });
+});
+
+describe('memeLayouts', () => {
+  const second: CaptionBox = { id: 'bottom', text: 'the bottom stays', x: 0.5, y: 1, size: 0.1 };
+  type Step = { boxes: CaptionBox[]; bands: CaptionBands };
+  const typed = (boxes: CaptionBox[], text: string) => boxes.map((box) => (box.id === 'top' ? { ...box, text } : box));
+  const start: Step = { boxes: [caption, second], bands: NO_BANDS };
+  // Each step changes the one before it, as the editor's state does: unchanged boxes are the same objects.
+  const steps: [string, (before: Step) => Step][] = [
+    ['a key in one box', (b) => ({ ...b, boxes: typed(b.boxes, 'top and more letters than fit on one line') })],
+    ['the band above turned on', (b) => ({ ...b, bands: { above: '', below: null } })],
+    [
+      'the band grows a line: every caption moves down',
+      (b) => ({ ...b, bands: { above: 'a band long enough to need a second line of its own', below: null } }),
+    ],
+    ['a box moved', (b) => ({ ...b, boxes: b.boxes.map((box) => (box.id === 'bottom' ? { ...box, y: 0.6 } : box)) })],
+    [
+      'a box restyled',
+      (b) => ({ ...b, boxes: b.boxes.map((box) => (box.id === 'bottom' ? { ...box, size: 0.15, width: 0.5 } : box)) }),
+    ],
+    ['a band below', (b) => ({ ...b, bands: { ...b.bands, below: 'below' } })],
+    ['a box removed', (b) => ({ ...b, boxes: b.boxes.slice(1) })],
+    ['back to an earlier step (undo)', () => start],
+  ];
+
+  it('lays out the same meme as layoutMeme, step by step', () => {
+    const { layout } = memeLayouts(measure);
+    let step = start;
+    expect(layout(PICTURE, step.boxes, step.bands)).toEqual(layoutMeme(PICTURE, step.boxes, step.bands, measure));
+    for (const [, next] of steps) {
+      step = next(step);
+      for (const size of [PICTURE, { width: 400, height: 320 }])
+        expect(layout(size, step.boxes, step.bands)).toEqual(layoutMeme(size, step.boxes, step.bands, measure));
+    }
+  });
+
+  it('fits again only the box that changed, keeping the others as they were laid out', () => {
+    const measured: string[] = [];
+    const { layout } = memeLayouts((text, fontSize, face) => {
+      measured.push(text);
+      return measure(text, fontSize, face);
+    });
+    const bands = { above: 'a band', below: null };
+    const before = layout(PICTURE, start.boxes, bands);
+    measured.length = 0;
+    const after = layout(PICTURE, typed(start.boxes, 'topp'), bands);
+    expect(new Set(measured)).toEqual(new Set(['TOPP']));
+    expect(after.captions[1]).toBe(before.captions[1]);
+    expect(after.above).toBe(before.above);
+    expect(after.captions[0]?.lines[0]?.text).toBe('TOPP');
+  });
+
+  it('gives the same meme for the same boxes and bands, at each size it was asked for', () => {
+    const { layout } = memeLayouts(measure);
+    const small = { width: 400, height: 320 };
+    const large = layout(PICTURE, start.boxes, start.bands);
+    const shown = layout(small, start.boxes, start.bands);
+    expect(layout(PICTURE, start.boxes, start.bands)).toBe(large);
+    expect(layout(small, start.boxes, start.bands)).toBe(shown);
+  });
+
+  it('measures afresh once told to forget, as when the faces arrive', () => {
+    let width = 0.5;
+    const { layout, forget } = memeLayouts((text, fontSize) => graphemes(text).length * fontSize * width);
+    const before = layout(PICTURE, start.boxes, start.bands);
+    width = 0.25;
+    forget();
+    const after = layout(PICTURE, start.boxes, start.bands);
+    expect(after).toEqual(
+      layoutMeme(PICTURE, start.boxes, start.bands, (text, fontSize) => graphemes(text).length * fontSize * width),
+    );
+    expect(after.captions[1]?.frame.width).toBeLessThan(before.captions[1]?.frame.width ?? 0);
   });
 });

@@ -5,7 +5,7 @@
 import {
   captionText,
   FACE_METRICS,
-  layoutCaptions,
+  layoutCaption,
   MAX_RENDER_SIDE,
   renderSize,
   wrap,
@@ -57,19 +57,93 @@ export function layoutMeme(
   bands: CaptionBands,
   measure: MeasureText,
 ): LaidMeme {
-  const above = bands.above === null ? null : layoutBand(bands.above, picture.width, 0, measure);
+  return composeMeme(
+    picture,
+    boxes,
+    bands,
+    (text, top) => layoutBand(text, picture.width, top, measure),
+    (box, top) => moveDown(layoutCaption(picture, box, measure), top),
+  );
+}
+
+/** The meme from its parts, each band and caption laid out by the function given for it. */
+function composeMeme(
+  picture: PictureSize,
+  boxes: readonly CaptionBox[],
+  bands: CaptionBands,
+  band: (text: string, top: number) => LaidBand,
+  caption: (box: CaptionBox, pictureTop: number) => LaidCaption,
+): LaidMeme {
+  const above = bands.above === null ? null : band(bands.above, 0);
   const pictureTop = above?.rect.height ?? 0;
-  const below =
-    bands.below === null ? null : layoutBand(bands.below, picture.width, pictureTop + picture.height, measure);
-  const captions = layoutCaptions(picture, boxes, measure).map((caption) => moveDown(caption, pictureTop));
+  const below = bands.below === null ? null : band(bands.below, pictureTop + picture.height);
   return {
     width: picture.width,
     height: pictureTop + picture.height + (below?.rect.height ?? 0),
     picture: { left: 0, top: pictureTop, width: picture.width, height: picture.height },
     above,
     below,
-    captions,
+    captions: boxes.map((box) => caption(box, pictureTop)),
   };
+}
+
+/** Sizes remembered at once: the editor lays out at the size shown and at the canvas's pixels. */
+const REMEMBERED_SIZES = 4;
+
+interface LaidAtSize {
+  boxes: readonly CaptionBox[];
+  bands: CaptionBands;
+  laid: LaidMeme;
+  captions: Map<CaptionBox, { pictureTop: number; laid: LaidCaption }>;
+  bandTexts: { text: string; top: number; laid: LaidBand }[];
+}
+
+/**
+ * `layoutMeme` for an editor that lays out again at every key: at a size met before, a box (the
+ * same object: the editor's state keeps an unchanged box as it was) or a band text laid out the
+ * last time is not fitted again, and keeps its earlier layout object, so what is drawn from it can
+ * stay as it was. The same boxes and bands give the same meme. `measure` must answer the same for
+ * the same text: once the faces change, `forget` starts afresh.
+ */
+export function memeLayouts(measure: MeasureText) {
+  const sizes = new Map<string, LaidAtSize>();
+  const layout = (picture: PictureSize, boxes: readonly CaptionBox[], bands: CaptionBands): LaidMeme => {
+    const key = `${picture.width}x${picture.height}`;
+    const known = sizes.get(key);
+    if (known !== undefined && known.boxes === boxes && known.bands === bands) return known.laid;
+    const captions: LaidAtSize['captions'] = new Map();
+    const bandsLaid: LaidAtSize['bandTexts'] = [];
+    const laid = composeMeme(
+      picture,
+      boxes,
+      bands,
+      (text, top) => {
+        const band =
+          known?.bandTexts.find((old) => old.text === text && old.top === top)?.laid ??
+          layoutBand(text, picture.width, top, measure);
+        bandsLaid.push({ text, top, laid: band });
+        return band;
+      },
+      (box, pictureTop) => {
+        const old = known?.captions.get(box);
+        const caption =
+          old !== undefined && old.pictureTop === pictureTop
+            ? old.laid
+            : moveDown(layoutCaption(picture, box, measure), pictureTop);
+        captions.set(box, { pictureTop, laid: caption });
+        return caption;
+      },
+    );
+    sizes.delete(key);
+    sizes.set(key, { boxes, bands, laid, captions, bandTexts: bandsLaid });
+    // The size met longest ago goes first.
+    for (const oldest of sizes.keys()) {
+      if (sizes.size <= REMEMBERED_SIZES) break;
+      sizes.delete(oldest);
+    }
+    return laid;
+  };
+  return { layout, forget: () => sizes.clear() };
 }
 
 /**

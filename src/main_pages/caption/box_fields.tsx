@@ -1,9 +1,10 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CaptionStyle } from '@/lib/caption_layout';
 import { colors, fonts } from '@/theme';
 
-import { boxLabel, SIZE_STEP, type BoxesEvent, type EditorBox } from './caption_boxes';
+import { boxLabel, SIZE_STEP, type EditorBox } from './caption_boxes';
 import { CaptionStylePanel } from './caption_style_panel';
 import { SmallButton } from './editor_buttons';
 import type { HistoryDispatch } from './editor_history';
@@ -24,7 +25,13 @@ export const BoxFields = memo(function BoxFields({
 }) {
   const label = boxLabel(box, index);
   const [isStyling, setStyling] = useState(false);
-  const send = (event: BoxesEvent) => dispatch(event);
+  const { id } = box;
+  // The buttons and the style panel keep their handlers from key to key: typing redraws the field alone.
+  const smaller = useCallback(() => dispatch({ kind: 'resize', id, by: -SIZE_STEP }), [dispatch, id]);
+  const larger = useCallback(() => dispatch({ kind: 'resize', id, by: SIZE_STEP }), [dispatch, id]);
+  const toggleStyling = useCallback(() => setStyling((open) => !open), []);
+  const remove = useCallback(() => dispatch({ kind: 'remove', id }), [dispatch, id]);
+  const restyle = useCallback((style: Partial<CaptionStyle>) => dispatch({ kind: 'style', id, style }), [dispatch, id]);
   return (
     <View style={styles.boxFields}>
       <View style={styles.fieldRow}>
@@ -35,30 +42,15 @@ export const BoxFields = memo(function BoxFields({
           label={label}
           value={box.text}
           isCapitals={box.style.isCapitals}
-          onChange={(text) => send({ kind: 'type', id: box.id, text })}
+          onChange={(text) => dispatch({ kind: 'type', id, text })}
           onFocus={() => dispatch({ kind: 'seal' })}
         />
-        <SmallButton
-          label={`Smaller ${label}`}
-          glyph="−"
-          onPress={() => send({ kind: 'resize', id: box.id, by: -SIZE_STEP })}
-        />
-        <SmallButton
-          label={`Larger ${label}`}
-          glyph="+"
-          onPress={() => send({ kind: 'resize', id: box.id, by: SIZE_STEP })}
-        />
-        <SmallButton
-          label={`Style ${label}`}
-          glyph="Aa"
-          isSelected={isStyling}
-          onPress={() => setStyling((open) => !open)}
-        />
-        <SmallButton label={`Remove ${label}`} glyph="×" onPress={() => send({ kind: 'remove', id: box.id })} />
+        <SmallButton label={`Smaller ${label}`} glyph="−" onPress={smaller} />
+        <SmallButton label={`Larger ${label}`} glyph="+" onPress={larger} />
+        <SmallButton label={`Style ${label}`} glyph="Aa" isSelected={isStyling} onPress={toggleStyling} />
+        <SmallButton label={`Remove ${label}`} glyph="×" onPress={remove} />
       </View>
-      {isStyling && (
-        <CaptionStylePanel style={box.style} onChange={(style) => send({ kind: 'style', id: box.id, style })} />
-      )}
+      {isStyling && <CaptionStylePanel style={box.style} onChange={restyle} />}
     </View>
   );
 });

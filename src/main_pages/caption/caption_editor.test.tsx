@@ -31,13 +31,14 @@ import { CAPTION_DRAFT_VERSION, isEditorHistory } from './use_caption_draft';
 jest.mock('@/services/caption_drawing', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
-  const { layoutMeme } = require('@/lib/meme_layout');
+  const { memeLayouts } = require('@/lib/meme_layout');
+  // Laid out as both platforms lay out the picture shown: an unchanged box keeps its layout.
+  const shown = memeLayouts((text: string, fontSize: number) => text.length * fontSize * 0.5);
   const drawing: CaptionDrawing = {
     useCaptionFace: () => true,
     loadPicture: jest.fn(),
     loadPickedPicture: jest.fn(),
-    layoutAt: (size, boxes, bands) =>
-      layoutMeme(size, boxes, bands, (text: string, fontSize: number) => text.length * fontSize * 0.5),
+    layoutAt: (size, boxes, bands) => shown.layout(size, boxes, bands),
     CaptionSurface: ({ testID }) => createElement(View, { testID }),
     renderPng: jest.fn(),
     release: jest.fn(),
@@ -244,9 +245,18 @@ describe('CaptionEditor', () => {
   it('redraws only the typed box and the picture at a key, every other part as it was', async () => {
     await renderEditor();
     fireEvent.press(screen.getByLabelText('Caption above'));
+    fireEvent.press(screen.getByLabelText('Style Top text'));
     const top = screen.getByLabelText('Top text');
     fireEvent.changeText(top, 'a');
     const kept = [
+      'Back',
+      'Move box 2, Bottom text',
+      'Smaller Top text',
+      'Larger Top text',
+      'Style Top text',
+      'Remove Top text',
+      'Text colour Yellow',
+      'Face Modern',
       'Bottom text',
       'Smaller Bottom text',
       'Style Bottom text',

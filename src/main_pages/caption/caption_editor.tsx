@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -64,9 +64,18 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
   const showNotice = useCallback((text: string) => new Snackbar().showFlushbar(notices, text), [notices]);
 
   usePreventRemove(notices.hasTopmost, () => notices.popTopmost());
-  const goBack = () => {
+  const goBack = useCallback(() => {
     if (!notices.popTopmost()) navigation.goBack();
-  };
+  }, [notices, navigation]);
+  // The same element from key to key: React leaves the header as it was drawn.
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <BackChevron onPress={goBack} />
+      </View>
+    ),
+    [goBack],
+  );
 
   const choosePicture = useOwnPicture(services.picturePicker, showNotice, (picked) =>
     dispatch({ kind: 'picture', picture: picked }),
@@ -139,9 +148,7 @@ export function CaptionEditorBody({ route, navigation }: ScreenProps<'CaptionEdi
       onLayout={onEditor}
       testID="caption-editor"
     >
-      <View style={styles.header}>
-        <BackChevron onPress={goBack} />
-      </View>
+      {header}
       {/* The fields sit below the picture; the screen makes room for the keyboard and scrolls. */}
       <KeyboardAvoidingView behavior="padding" style={styles.body}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

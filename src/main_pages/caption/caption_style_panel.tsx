@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CaptionAlign, CaptionFace, CaptionStyle, OutlineWeight } from '@/lib/caption_layout';
@@ -45,8 +46,11 @@ export interface CaptionStylePanelProps {
   onChange: (style: Partial<CaptionStyle>) => void;
 }
 
-/** One box's letters: colour, outline colour and weight, alignment, capitals and face. */
-export function CaptionStylePanel({ style, onChange }: CaptionStylePanelProps) {
+/**
+ * One box's letters: colour, outline colour and weight, alignment, capitals and face. An open
+ * panel is drawn again when its box's style changes, not at each key typed into the box.
+ */
+export const CaptionStylePanel = memo(function CaptionStylePanel({ style, onChange }: CaptionStylePanelProps) {
   return (
     <View style={styles.panel} testID="caption-style-panel">
       <PaletteRow
@@ -82,7 +86,7 @@ export function CaptionStylePanel({ style, onChange }: CaptionStylePanelProps) {
       </Row>
     </View>
   );
-}
+});
 
 function Row({ title, children }: { title: string; children: React.ReactNode }) {
   return (

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -66,8 +66,19 @@ export function CaptionedPicture({
   );
 }
 
-/** A box's frame on the picture: its number, its width handle, and a focus stop for the arrow keys. */
-function BoxHandle({ caption, index, label }: { caption: LaidCaption; index: number; label: string }) {
+/**
+ * A box's frame on the picture: its number, its width handle, and a focus stop for the arrow keys.
+ * A key in another box leaves its layout, and so this, as they were.
+ */
+const BoxHandle = memo(function BoxHandle({
+  caption,
+  index,
+  label,
+}: {
+  caption: LaidCaption;
+  index: number;
+  label: string;
+}) {
   const { left, top, width, height } = caption.frame;
   return (
     <>
@@ -95,7 +106,7 @@ function BoxHandle({ caption, index, label }: { caption: LaidCaption; index: num
       />
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pictureCard: { borderRadius: 4, overflow: 'hidden', boxShadow: TWIN_SHADOWS, marginBottom: 8 },

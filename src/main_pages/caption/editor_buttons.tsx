@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -51,7 +51,8 @@ export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean;
   );
 }
 
-export function SmallButton({
+/** Drawn again only when its own props change: a box's row keeps its buttons from key to key. */
+export const SmallButton = memo(function SmallButton({
   label,
   glyph,
   onPress,
@@ -73,7 +74,7 @@ export function SmallButton({
       <Text style={styles.smallGlyph}>{glyph}</Text>
     </Pressable>
   );
-}
+});
 
 export function ActionButton({
   label,

@@ -16,7 +16,7 @@ import { useMemo } from 'react';
 import { Image } from 'react-native';
 
 import { renderSize, type CaptionFace, type MeasureText } from '@/lib/caption_layout';
-import { BAND_COLOUR, BAND_TEXT_COLOUR, layoutMeme, layoutMemeForRender, type LaidMeme } from '@/lib/meme_layout';
+import { BAND_COLOUR, BAND_TEXT_COLOUR, layoutMemeForRender, memeLayouts, type LaidMeme } from '@/lib/meme_layout';
 import { httpBytes } from '@/services/http_bytes';
 import { readPickedBytes } from '@/services/picture_picker';
 
@@ -52,6 +52,7 @@ const { useCaptionFace } = captionFace(async () => {
   fontProvider = provider;
   // Texts measured before the faces arrived were measured in a fallback face.
   paragraphs.clear();
+  shownLayouts.forget();
 });
 
 function imageOf(picture: CaptionPicture): SkImage {
@@ -219,7 +220,10 @@ const renderPng: CaptionDrawing['renderPng'] = async (picture, boxes, bands) => 
   return bytes;
 };
 
-const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => layoutMeme(size, boxes, bands, measure);
+// A key changes one box: the others keep their layout, so they are not fitted again.
+const shownLayouts = memeLayouts(measure);
+
+const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => shownLayouts.layout(size, boxes, bands);
 
 function release(picture: CaptionPicture): void {
   imageOf(picture).dispose();

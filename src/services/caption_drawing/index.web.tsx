@@ -7,8 +7,8 @@ import { renderSize, type CaptionFace, type LaidCaption, type MeasureText } from
 import {
   BAND_COLOUR,
   BAND_TEXT_COLOUR,
-  layoutMeme,
   layoutMemeForRender,
+  memeLayouts,
   type LaidBand,
   type LaidMeme,
 } from '@/lib/meme_layout';
@@ -30,7 +30,10 @@ const { useCaptionFace } = captionFace(() =>
   loadAsync({ [FACES.anton]: Anton_400Regular, [FACES.modern]: Inter_500Medium })
     .then(() => Promise.all([document.fonts.load(font(32, 'anton')), document.fonts.load(font(32, 'modern'))]))
     // Widths measured before the faces arrived were measured in a fallback face.
-    .then(() => widths.clear()),
+    .then(() => {
+      widths.clear();
+      shownLayouts.forget();
+    }),
 );
 
 function bitmapOf(picture: CaptionPicture): ImageBitmap {
@@ -208,13 +211,22 @@ const renderPng: CaptionDrawing['renderPng'] = async (picture, boxes, bands) => 
   return new Uint8Array(await blob.arrayBuffer());
 };
 
-let measuringContext: CanvasRenderingContext2D | null = null;
+let measureOnCanvas: MeasureText | null = null;
 
-const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => {
-  measuringContext ??= document.createElement('canvas').getContext('2d');
-  const measure: MeasureText = measuringContext === null ? () => 0 : measurerFor(measuringContext);
-  return layoutMeme(size, boxes, bands, measure);
+/** Measures in the faces on a canvas of its own, made at the first use. */
+const measureShown: MeasureText = (text, fontSize, face) => {
+  if (measureOnCanvas === null) {
+    const context = document.createElement('canvas').getContext('2d');
+    if (context === null) return 0;
+    measureOnCanvas = measurerFor(context);
+  }
+  return measureOnCanvas(text, fontSize, face);
 };
+
+// A key changes one box: the others keep their layout, at the size shown and at the canvas's.
+const shownLayouts = memeLayouts(measureShown);
+
+const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => shownLayouts.layout(size, boxes, bands);
 
 function release(picture: CaptionPicture): void {
   bitmapOf(picture).close();
