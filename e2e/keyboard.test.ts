@@ -215,7 +215,7 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
   const page = await context.newPage();
   await page.goto(suite.app.url);
   await page.getByTestId('trending-page').first().waitFor();
-  await page.waitForTimeout(1500);
+  await waitForSettled(page, HOME);
   const band = await page.getByTestId('trending-carousel').boundingBox();
   if (band === null) throw new Error('No carousel');
   const cdp = await context.newCDPSession(page);
@@ -264,7 +264,7 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
   await watchPages();
   await drag(band.x + 8, band.x + 258);
   await page.getByTestId('side-menu').waitFor();
-  await page.waitForTimeout(1000);
+  await waitForSettled(page, SIDE_MENU);
   await page.screenshot({ path: screenshotPath('menu-edge-swipe-over-carousel-360x640') });
   expect(await pagesMoved()).toBeLessThan(1);
   expect(await centredPage(page)).toBe(first);
@@ -278,7 +278,7 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
   ] as const) {
     const before = await holdStill();
     await drag(fromX, toX);
-    await page.waitForTimeout(1200);
+    await waitForSettled(page, CAROUSEL_PAGES);
     expect(await centredPage(page)).not.toBe(before);
     await expect(page.getByTestId('side-menu').count()).resolves.toBe(0);
   }
@@ -286,13 +286,14 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
   // A mouse has no edge drag: from the strip too, it drags the carousel.
   await reachesCarousel(band.x + 40);
   await page.mouse.move(band.x + 40, y);
-  await page.waitForTimeout(300);
+  // The hover is the page's state once a frame has been drawn after it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const hovered = await centredPage(page);
   await page.mouse.down();
   // Let go below the band: the pointer leaves it only once released, and the carousel settles.
   await page.mouse.move(band.x + 300, y + band.height, { steps: 12 });
   await page.mouse.up();
-  await page.waitForTimeout(1200);
+  await waitForSettled(page, CAROUSEL_PAGES);
   expect(await centredPage(page)).not.toBe(hovered);
   await expect(centreOffset(page)).resolves.toBeLessThan(2);
   await expect(page.getByTestId('side-menu').count()).resolves.toBe(0);

@@ -138,7 +138,7 @@ it('keeps the search field to the phone column, centred over the results, with i
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('o');
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await page.waitForTimeout(1000);
+  await waitForSettled(page, SEARCH_RESULTS);
   await page.screenshot({ path: screenshotPath('search-field-360x800') });
   const phone = await box(page, 'search-field');
   const phoneInsets = [phone.x, 360 - phone.x - phone.width];
@@ -149,7 +149,7 @@ it('keeps the search field to the phone column, centred over the results, with i
     [1440, 900],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(500);
+    await waitForSettled(page, '[data-testid="search-field"]');
     const columnWidth = Math.min(width, PHONE_COLUMN_MAX_WIDTH);
     const columnLeft = (width - columnWidth) / 2;
     const field = await box(page, 'search-field');
@@ -160,7 +160,7 @@ it('keeps the search field to the phone column, centred over the results, with i
     expect(clear.x + clear.width).toBeLessThanOrEqual(field.x + field.width);
     expect(clear.x).toBeGreaterThan(field.x + field.width - field.height);
   }
-  await page.waitForTimeout(1000);
+  await waitForSettled(page, SEARCH_RESULTS);
   await page.screenshot({ path: screenshotPath('search-field-1440x900') });
   expect(problems.filter((p) => !p.includes('/pictures/menu_'))).toEqual([]);
   await page.close();
