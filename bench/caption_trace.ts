@@ -19,6 +19,7 @@ import { ROOT } from '../scripts/web_build';
 import { startBenchApp } from './app';
 import { benchPicture } from './caption';
 import type { Catalogue } from './catalogue';
+import { optionValue } from './options';
 import { openPhonePage, probe, waitInPage } from './page';
 import { throttled } from './scroll_passes';
 import { bucketOf, foldSamples, ownTimes, type SampledNode, type TraceEvent } from './scroll_trace';
@@ -104,10 +105,7 @@ async function openEditor(page: Page, url: string, styled: boolean): Promise<voi
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const arg = (name: string): string | undefined => {
-    const at = argv.indexOf(`--${name}`);
-    return at >= 0 ? argv[at + 1] : undefined;
-  };
+  const arg = (name: string): string | undefined => optionValue(argv, name);
   const runs = Number(arg('runs') ?? 2);
   const styled = argv.includes('--styled');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-caption-trace-'));

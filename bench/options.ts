@@ -64,14 +64,17 @@ export function wantsHelp(argv: readonly string[]): boolean {
   return argv.includes('--help') || argv.includes('-h');
 }
 
+/** The value of `--name value` or `--name=value`; the benchmark and its trace tools read options so. */
+export function optionValue(argv: readonly string[], name: string): string | undefined {
+  const at = argv.indexOf(`--${name}`);
+  const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
+  return inline ? inline.slice(name.length + 3) : at >= 0 ? argv[at + 1] : undefined;
+}
+
 export function parseOptions(argv: readonly string[]): Options {
   refuseUnknown(argv);
   const flag = (name: string): boolean => argv.includes(`--${name}`);
-  const value = (name: string): string | undefined => {
-    const at = argv.indexOf(`--${name}`);
-    const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
-    return inline ? inline.slice(name.length + 3) : at >= 0 ? argv[at + 1] : undefined;
-  };
+  const value = (name: string): string | undefined => optionValue(argv, name);
   const quick = flag('quick');
   // Seven: a gallery open is under 100 ms, and on a loaded machine a median of five still moved
   // the 10,000 / 1,000 ratio by a fifth between invocations.

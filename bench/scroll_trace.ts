@@ -15,7 +15,7 @@ import { launchChromium } from '../scripts/chromium';
 import { startBenchApp } from './app';
 import { buildCatalogue, GALLERY_SIZES, writePictures } from './catalogue';
 import { openGallery, openHome, settledTileCount } from './gallery';
-import { STEADY_SCROLL } from './options';
+import { optionValue, STEADY_SCROLL } from './options';
 import { openPhonePage } from './page';
 import { buildPeerPageWithMap, type PeerList } from './peers/build';
 import { steadyScroll, throttled } from './scroll_passes';
@@ -169,10 +169,7 @@ interface Split {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const arg = (name: string): string | undefined => {
-    const at = argv.indexOf(`--${name}`);
-    return at >= 0 ? argv[at + 1] : undefined;
-  };
+  const arg = (name: string): string | undefined => optionValue(argv, name);
   const runs = Number(arg('runs') ?? 2);
   const lists = (arg('lists') ?? 'vellora,flash').split(',') as PeerList[];
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-trace-'));

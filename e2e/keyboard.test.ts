@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setUpBrowserApp } from './browser_app';
+import { touchDrag } from './page_steps';
 import { decodePng } from './png_decode';
 import { screenshotPath } from './session';
 import { HOME, SIDE_MENU, waitForSettled } from './settled';
@@ -183,24 +184,24 @@ it('keeps the focus inside the open side menu and gives it back to "Open menu" w
   await page.close();
 });
 
-it('opens the side menu with a touch drag from the left edge, and the browser stays on the app', async () => {
-  const context = await suite.browser.newContext({ viewport: { width: 768, height: 1024 }, hasTouch: true });
+/** A touch screen of this size on the home screen, at rest once `shown` is in it, with a CDP session for touches. */
+async function openTouchHome(width: number, height: number, shown: string) {
+  const context = await suite.browser.newContext({ viewport: { width, height }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(suite.app.url);
-  await page.getByTestId('category-name').first().waitFor();
+  await page.getByTestId(shown).first().waitFor();
   await waitForSettled(page, HOME);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+it('opens the side menu with a touch drag from the left edge, and the browser stays on the app', async () => {
+  const { context, page, cdp } = await openTouchHome(768, 1024, 'category-name');
   const column = await page.getByTestId('app-column').first().boundingBox();
   if (column === null) throw new Error('No column');
   const address = page.url();
   const historyLength = await page.evaluate(() => history.length);
 
-  const cdp = await context.newCDPSession(page);
-  const y = column.y + 500;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', column.x + 8);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', column.x + 8 + step * 25);
-  await touch('touchEnd', column.x + 258);
+  await touchDrag(cdp, column.y + 500, column.x + 8, column.x + 258);
 
   await page.getByTestId('side-menu').waitFor();
   await waitForSettled(page, SIDE_MENU);
@@ -211,14 +212,9 @@ it('opens the side menu with a touch drag from the left edge, and the browser st
 });
 
 it('gives a touch drag from the left edge over the carousel to the side menu alone, one inside it and a mouse drag to the carousel alone', async () => {
-  const context = await suite.browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(suite.app.url);
-  await page.getByTestId('trending-page').first().waitFor();
-  await waitForSettled(page, HOME);
+  const { context, page, cdp } = await openTouchHome(360, 640, 'trending-page');
   const band = await page.getByTestId('trending-carousel').boundingBox();
   if (band === null) throw new Error('No carousel');
-  const cdp = await context.newCDPSession(page);
   const y = band.y + band.height / 2;
   // Where a drag starts, nothing lies over the carousel (the closing menu slides out for 0.3 s).
   const reachesCarousel = (x: number) =>
@@ -228,11 +224,7 @@ it('gives a touch drag from the left edge over the carousel to the side menu alo
     );
   const drag = async (fromX: number, toX: number) => {
     await reachesCarousel(fromX);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', fromX);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 10);
-    await touch('touchEnd', toX);
+    await touchDrag(cdp, y, fromX, toX);
   };
   // The centred page takes the focus, which holds the auto-advance: any movement is the drag's.
   const holdStill = async () => {

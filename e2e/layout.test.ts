@@ -115,13 +115,20 @@ it.each([
   await page.close();
 });
 
-it('lays the search results across a wide window as the gallery does, its panel uncut', async () => {
-  const { page, problems } = await suite.openPage();
-  await page.setViewportSize({ width: 1440, height: 900 });
+/** A page of the given size on the search screen, its results for "o" at rest. */
+async function openSearchResults(width: number, height: number) {
+  const opened = await suite.openPage();
+  await opened.page.setViewportSize({ width, height });
+  const { page } = opened;
   await page.getByLabel('Search', { exact: true }).click();
   await page.getByLabel('Search templates').fill('o');
   await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
   await waitForSettled(page, SEARCH_RESULTS);
+  return opened;
+}
+
+it('lays the search results across a wide window as the gallery does, its panel uncut', async () => {
+  const { page, problems } = await openSearchResults(1440, 900);
   await page.screenshot({ path: screenshotPath('search-1440x900') });
   const panel = await page.getByTestId('search-screen').getByTestId('search-panel').boundingBox();
   expect([panel?.x, panel?.width]).toEqual([0, 1440]);
@@ -133,12 +140,7 @@ it('lays the search results across a wide window as the gallery does, its panel 
 });
 
 it('keeps the search field to the phone column, centred over the results, with its phone insets', async () => {
-  const { page, problems } = await suite.openPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.getByLabel('Search', { exact: true }).click();
-  await page.getByLabel('Search templates').fill('o');
-  await page.getByRole('button', { name: 'Judgy Owl' }).waitFor();
-  await waitForSettled(page, SEARCH_RESULTS);
+  const { page, problems } = await openSearchResults(360, 800);
   await page.screenshot({ path: screenshotPath('search-field-360x800') });
   const phone = await box(page, 'search-field');
   const phoneInsets = [phone.x, 360 - phone.x - phone.width];

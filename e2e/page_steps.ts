@@ -1,4 +1,4 @@
-import type { Download, Page } from 'playwright-core';
+import type { CDPSession, Download, Page } from 'playwright-core';
 
 /** The notice bar's slide-in, the first part of its display time. */
 const NOTICE_APPEAR_MS = 1000;
@@ -45,4 +45,13 @@ export async function dropConnectionBriefly(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.evaluate(() => (window as unknown as { connectionGone: Promise<void> }).connectionGone);
   await page.context().setOffline(false);
+}
+
+/** A finger dragged along the row at `y` from `fromX` to `toX` in ten moves, then lifted. */
+export async function touchDrag(cdp: CDPSession, y: number, fromX: number, toX: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 10);
+  await touch('touchEnd', toX);
 }
