@@ -128,14 +128,6 @@ export function captionText(text: string, isCapitals = true): string[] {
     .filter((line, index, all) => line !== '' || (index > 0 && index < all.length - 1));
 }
 
-export function layoutCaptions(
-  picture: PictureSize,
-  boxes: readonly CaptionBox[],
-  measure: MeasureText,
-): LaidCaption[] {
-  return boxes.map((box) => layoutCaption(picture, box, measure));
-}
-
 export function layoutCaption(picture: PictureSize, box: CaptionBox, measure: MeasureText): LaidCaption {
   const { width, height } = picture;
   const style = box.style ?? DEFAULT_CAPTION_STYLE;

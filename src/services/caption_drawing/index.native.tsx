@@ -223,7 +223,7 @@ const renderPng: CaptionDrawing['renderPng'] = async (picture, boxes, bands) => 
 // A key changes one box: the others keep their layout, so they are not fitted again.
 const shownLayouts = memeLayouts(measure);
 
-const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => shownLayouts.layout(size, boxes, bands);
+const layoutAt: CaptionDrawing['layoutAt'] = shownLayouts.layout;
 
 function release(picture: CaptionPicture): void {
   imageOf(picture).dispose();

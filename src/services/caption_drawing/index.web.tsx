@@ -226,7 +226,7 @@ const measureShown: MeasureText = (text, fontSize, face) => {
 // A key changes one box: the others keep their layout, at the size shown and at the canvas's.
 const shownLayouts = memeLayouts(measureShown);
 
-const layoutAt: CaptionDrawing['layoutAt'] = (size, boxes, bands) => shownLayouts.layout(size, boxes, bands);
+const layoutAt: CaptionDrawing['layoutAt'] = shownLayouts.layout;
 
 function release(picture: CaptionPicture): void {
   bitmapOf(picture).close();
