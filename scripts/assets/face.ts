@@ -77,6 +77,13 @@ export interface FaceSpec {
 
 const mirror = (pts: readonly Pt[]): Pt[] => pts.map(([x, y]): Pt => [100 - x, y]);
 
+/** Strokes of radius `r` from x1,y1 to x2,y2, each with its mirror image across the box's middle. */
+export function mirroredStrokes(r: number, ...strokes: readonly (readonly [number, number, number, number])[]): Shape {
+  return union(
+    ...strokes.flatMap(([x1, y1, x2, y2]) => [segment(x1, y1, x2, y2, r), segment(100 - x1, y1, 100 - x2, y2, r)]),
+  );
+}
+
 function eye(kind: Eyes, ex: number, ey: number, right: boolean, lid: Rgba): Layer[] {
   const side = right ? 1 : -1;
   switch (kind) {
@@ -297,7 +304,7 @@ export function face(traits: FaceSpec): Layer[] {
   }
   if (extras.has('antennae')) {
     out.push(
-      layer(union(segment(41, 30, 31, 8, 1.5), segment(59, 30, 69, 8, 1.5)), INK),
+      layer(mirroredStrokes(1.5, [41, 30, 31, 8]), INK),
       layer(union(circle(31, 8, 4), circle(69, 8, 4)), shade),
     );
   }
@@ -339,17 +346,7 @@ export function face(traits: FaceSpec): Layer[] {
   }
   out.push(...mouth(traits.mouth, my));
   if (extras.has('whiskers')) {
-    out.push(
-      layer(
-        union(
-          segment(36, 66, 18, 62, 0.8),
-          segment(36, 70, 18, 71, 0.8),
-          segment(64, 66, 82, 62, 0.8),
-          segment(64, 70, 82, 71, 0.8),
-        ),
-        INK,
-      ),
-    );
+    out.push(layer(mirroredStrokes(0.8, [36, 66, 18, 62], [36, 70, 18, 71]), INK));
   }
   if (extras.has('sweat')) {
     const drop = union(
@@ -368,12 +365,7 @@ export function face(traits: FaceSpec): Layer[] {
   if (extras.has('hands')) {
     const palms = union(hand(13, 72, 32, 1), hand(87, 72, -32, -1));
     out.push(layer(offset(palms, 1.3), INK), layer(palms, skin));
-    const swish = union(
-      segment(6, 50, 2, 44, 1.1),
-      segment(12, 48, 11, 42, 1.1),
-      segment(94, 50, 98, 44, 1.1),
-      segment(88, 48, 89, 42, 1.1),
-    );
+    const swish = mirroredStrokes(1.1, [6, 50, 2, 44], [12, 48, 11, 42]);
     out.push(layer(swish, INK));
   }
   if (extras.has('wave')) {

@@ -1,4 +1,4 @@
-import { face, INK, label, type Layer, layer, ORANGE, PINK, WHITE } from './face';
+import { face, INK, label, type Layer, layer, mirroredStrokes, ORANGE, PINK, WHITE } from './face';
 import {
   arcPoints,
   circle,
@@ -142,7 +142,7 @@ export const envelopeReply: Thing = (accent) => {
       ),
       accent,
     ),
-    layer(union(segment(18, 86, 40, 68, 1.4), segment(82, 86, 60, 68, 1.4)), GREY),
+    layer(mirroredStrokes(1.4, [18, 86, 40, 68]), GREY),
     layer(offset(arrows, 1.6), INK),
     layer(arrows, YELLOW),
   ];
@@ -248,22 +248,14 @@ export const alarmClock: Thing = (accent) => {
   for (let i = 0; i < 12; i++) ticks.push(rotate(segment(50, 27, 50, i % 3 === 0 ? 32 : 30, 1.3), i * 30, 50, 54));
   return [
     layer(union(circle(26, 26, 10), circle(74, 26, 10)), accent),
-    layer(union(segment(34, 84, 28, 92, 2.5), segment(66, 84, 72, 92, 2.5)), DARK),
+    layer(mirroredStrokes(2.5, [34, 84, 28, 92]), DARK),
     layer(circle(50, 54, 34), accent),
     layer(circle(50, 54, 27), WHITE),
     layer(union(...ticks), DARK),
     layer(union(segment(50, 54, 50, 34, 2.2), segment(50, 54, 63, 60, 2.2)), INK),
     layer(segment(50, 54, 40, 36, 1), RED),
     layer(circle(50, 54, 3), RED),
-    layer(
-      union(
-        segment(8, 44, 14, 46, 1.4),
-        segment(7, 54, 13, 54, 1.4),
-        segment(86, 46, 92, 44, 1.4),
-        segment(87, 54, 93, 54, 1.4),
-      ),
-      INK,
-    ),
+    layer(mirroredStrokes(1.4, [8, 44, 14, 46], [7, 54, 13, 54]), INK),
   ];
 };
 
@@ -748,10 +740,8 @@ export const snowflake: Thing = () => {
   for (let i = 0; i < 6; i++) {
     const arm = union(
       segment(50, 50, 50, 14, 2.6),
-      segment(50, 26, 42, 19, 2),
-      segment(50, 26, 58, 19, 2),
-      segment(50, 36, 44, 31, 1.8),
-      segment(50, 36, 56, 31, 1.8),
+      mirroredStrokes(2, [50, 26, 42, 19]),
+      mirroredStrokes(1.8, [50, 36, 44, 31]),
     );
     arms.push(rotate(arm, i * 60, 50, 50));
   }
