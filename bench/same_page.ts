@@ -5,6 +5,7 @@ import { markedEdited, type Catalogue } from './catalogue';
 import { measureGallery, type GalleryRun, type ScrollPlan } from './gallery';
 import { measureLiveUpdate, type LiveResult } from './live';
 import type { PeerList } from './peers/build';
+import { shuffled } from './stats';
 
 /** Who is measured: each list on the one peer page, and the app on its own page beside them. */
 export interface Contender {
@@ -39,23 +40,6 @@ export interface SamePageOptions {
   rounds: number;
   scroll: ScrollPlan;
   liveEdits: number;
-}
-
-/** A seeded shuffle (xorshift), so a run's orders can be repeated. */
-export function shuffled<T>(items: readonly T[], seed: number): T[] {
-  let state = (seed * 2654435761) >>> 0 || 1;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x1_0000_0000;
-  };
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1));
-    [out[i], out[j]] = [out[j] as T, out[i] as T];
-  }
-  return out;
 }
 
 /**

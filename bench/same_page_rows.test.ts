@@ -14,6 +14,9 @@ const steady = (throttle: number, deltas: number[], distance: number): PassResul
   busyMs: 500,
 });
 
+// Seven rounds, as a full run has: fewer can never tell two lists apart.
+const sevenRuns = (run: GalleryRun) => Array<GalleryRun>(7).fill(run);
+
 /** A contender whose every run scrolled with these frame gaps (only the steady passes are filled in). */
 function contender(id: 'vellora' | 'flash', deltas: number[], distance = 17_280): ContenderResult {
   const run = {
@@ -22,7 +25,7 @@ function contender(id: 'vellora' | 'flash', deltas: number[], distance = 17_280)
     tilesAtRest: 0,
     passes: [steady(1, deltas, distance), steady(4, deltas, distance)],
   } as unknown as GalleryRun;
-  return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: [run, run, run], live: null };
+  return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: sevenRuns(run), live: null };
 }
 
 function longFrameRow(result: SamePageResult, label: string) {
@@ -57,6 +60,23 @@ describe('the steady scroll row of long frames', () => {
     });
   });
 
+  it('calls two lists level where their runs overlap, and prints what the mark rests on', () => {
+    const varied = (id: 'vellora' | 'flash', longs: number[]): ContenderResult => ({
+      ...contender(id, []),
+      runs: longs.map((long) => ({ ...contender(id, withLong(300, long)).runs[0] }) as GalleryRun),
+    });
+    const result: SamePageResult = {
+      size: 10_000,
+      orders: [],
+      contenders: [varied('vellora', [10, 30, 12, 28, 20, 25, 15]), varied('flash', [14, 26, 18, 22, 16, 24, 19])],
+    };
+    expect(longFrameRow(result, 'FlashList')).toMatchObject({
+      value: expect.stringMatching(/^19 \(14–26\) · Vellora \/ it 1\.05 × · p \d\.\d{3}$/) as unknown,
+      mark: '=',
+    });
+    expect(samePageRows(result).losses).toEqual([]);
+  });
+
   it('names the span when a list stopped short at the grid end', () => {
     const result: SamePageResult = {
       size: 10_000,
@@ -74,7 +94,7 @@ describe('the touch fling rows of long frames', () => {
   });
   const flinging = (id: 'vellora' | 'flash', long: number, distance: number): ContenderResult => {
     const run = { open: {}, heapBytes: 0, tilesAtRest: 0, passes: [touch(long, distance)] } as unknown as GalleryRun;
-    return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: [run, run, run], live: null };
+    return { id, label: id === 'vellora' ? 'Vellora grid' : 'FlashList 2', runs: sevenRuns(run), live: null };
   };
   const rowsFor = (ours: [number, number], theirs: [number, number], startsWith: string) => {
     const { rows } = samePageRows({
@@ -94,11 +114,11 @@ describe('the touch fling rows of long frames', () => {
   ])('%s', (_case, ours, theirs, ourRate, theirRate, mark) => {
     const [own, peer] = rowsFor(ours, theirs, 'touch fling: frames > 1.5 intervals per 1,000 px flung');
     expect(own).toMatchObject({
-      measure: expect.stringContaining(`(n = 3), over ${ours[1].toLocaleString('en-US')} px (median)`) as unknown,
+      measure: expect.stringContaining(`(n = 7), over ${ours[1].toLocaleString('en-US')} px (median)`) as unknown,
       value: expect.stringMatching(new RegExp(`^${ourRate} `)) as unknown,
     });
     expect(peer).toMatchObject({
-      measure: expect.stringContaining(`(n = 3), over ${theirs[1].toLocaleString('en-US')} px (median)`) as unknown,
+      measure: expect.stringContaining(`(n = 7), over ${theirs[1].toLocaleString('en-US')} px (median)`) as unknown,
       value: expect.stringMatching(new RegExp(`^${theirRate} `)) as unknown,
       mark,
     });

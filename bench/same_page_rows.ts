@@ -2,7 +2,7 @@ import type { GalleryRun } from './gallery';
 import type { LiveResult } from './live';
 import type { ContenderResult, SamePageResult } from './same_page';
 import type { PassKind, PassResult } from './scroll_passes';
-import { maximum, mean, minimum, percentile, spreadOf, type Spread } from './stats';
+import { maximum, mean, rankSumP, minimum, percentile, spreadOf, type Spread } from './stats';
 import { ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
 
 /** 60 Hz. A frame longer than 1.5 intervals is one the display had to show twice. */
@@ -272,13 +272,22 @@ export function samePageRows(result: SamePageResult): { rows: Row[]; losses: str
         rows.push({ area, measure: label, value: withSpread(theirs, figure.digits, figure.unit) });
         continue;
       }
-      const v = verdict(own.median, theirs.median, figure.digits);
-      const value = `${withSpread(theirs, figure.digits, figure.unit)} · Vellora / it ${ratio(own.median, theirs.median, v === 'tie')}`;
+      const value = `${withSpread(theirs, figure.digits, figure.unit)} · Vellora / it ${ratio(own.median, theirs.median, figure.digits)}`;
       if (!isPeer || !figure.isScored) {
         rows.push({ area, measure: label, value });
         continue;
       }
-      rows.push({ area, measure: label, value, target: 'Vellora ≤ it', pass: v !== 'behind', mark: VERDICT_MARKS[v] });
+      const v = verdict(own, theirs, figure.digits);
+      // How often a random split of the two's runs lies as far apart: what "=" and the marks rest on.
+      const p = rankSumP(own.values, theirs.values);
+      rows.push({
+        area,
+        measure: label,
+        value: `${value} · p ${p < 0.001 ? '< 0.001' : p.toFixed(3)}`,
+        target: 'Vellora ≤ it',
+        pass: v !== 'behind',
+        mark: VERDICT_MARKS[v],
+      });
       if (v === 'behind') {
         losses.push(
           `${figure.measure}: Vellora ${own.median.toFixed(figure.digits)}${figure.unit} against ${other.label} ${theirs.median.toFixed(figure.digits)}${figure.unit}`,

@@ -1,19 +1,32 @@
+import { median } from './stats';
 import { atMost, bytes, formatTable, ratio, sampleCount, verdict, VERDICT_MARKS, withSpread, type Row } from './table';
 
 describe('comparing Vellora with a peer', () => {
+  const runs = (...values: number[]) => ({ median: median(values) ?? 0, values });
+  const seven = (value: number) => runs(...Array<number>(7).fill(value));
   it.each([
     // vellora, peer, digits, verdict, ratio
-    [40, 50, 0, 'ahead', '0.80 ×'],
-    [60, 50, 0, 'behind', '1.20 ×'],
+    ['always lower', seven(40), seven(50), 0, 'ahead', '0.80 ×'],
+    ['always higher', seven(60), seven(50), 0, 'behind', '1.20 ×'],
+    ['higher in every run of five', runs(2, 2, 2, 2, 2), runs(1, 1, 1, 1, 1), 0, 'behind', '2.00 ×'],
     // Level at the row's precision even though the raw figures differ.
-    [50.4, 49.6, 0, 'tie', '='],
-    [50.4, 49.6, 1, 'behind', '1.02 ×'],
-    [0, 0, 0, 'tie', '='],
-    [3, 0, 0, 'behind', '∞ ×'],
-  ] as const)('%d against %d at %d digits is %s, %s', (vellora, peer, digits, expected, text) => {
-    const v = verdict(vellora, peer, digits);
-    expect(v).toBe(expected);
-    expect(ratio(vellora, peer, v === 'tie')).toBe(text);
+    ['the same at the precision shown', seven(50.4), seven(49.6), 0, 'tie', '='],
+    ['apart at a finer precision', seven(50.4), seven(49.6), 1, 'behind', '1.02 ×'],
+    ['both nothing', seven(0), seven(0), 0, 'tie', '='],
+    ['something against nothing', seven(3), seven(0), 0, 'behind', '∞ ×'],
+    // Medians apart, but the runs overlap as a list's runs overlap its own: level.
+    [
+      'medians apart within the runs’ spread',
+      runs(39, 21, 31, 25, 18, 44, 12),
+      runs(12, 17, 25, 30, 15, 27, 20),
+      0,
+      'tie',
+      '1.25 ×',
+    ],
+    ['a single run each', runs(60), runs(50), 0, 'tie', '1.20 ×'],
+  ] as const)('%s: %s, %s', (_case, vellora, peer, digits, expected, text) => {
+    expect(verdict(vellora, peer, digits)).toBe(expected);
+    expect(ratio(vellora.median, peer.median, digits)).toBe(text);
   });
 
   it('marks ahead, level and behind as ✓, = and ✗', () => {
@@ -21,7 +34,7 @@ describe('comparing Vellora with a peer', () => {
   });
 
   it('prints the sample count beside a spread, and nothing without one', () => {
-    const spread = { median: 48, min: 41, max: 60, n: 7 };
+    const spread = { median: 48, min: 41, max: 60, n: 7, values: [] };
     expect(`${withSpread(spread)}${sampleCount(spread)}`).toBe('48 ms (41–60) (n = 7)');
     expect(sampleCount(null)).toBe('');
   });

@@ -1,3 +1,5 @@
+import { rankSumP } from './stats';
+
 export interface Row {
   area: string;
   measure: string;
@@ -70,18 +72,30 @@ export function withSpread(
 
 export type Verdict = 'ahead' | 'tie' | 'behind';
 
-/** Equal when the two print the same at the figure's precision: a difference the table cannot show is none. */
-export function verdict(vellora: number, peer: number, digits: number): Verdict {
-  const a = Number(vellora.toFixed(digits));
-  const b = Number(peer.toFixed(digits));
-  return a === b ? 'tie' : a < b ? 'ahead' : 'behind';
+/** Below this share of the splits of the runs (`rankSumP`), a difference is taken as real. */
+export const TOLD_APART_P = 0.05;
+
+/**
+ * Ahead or behind by the medians, but level where the two print the same at the figure's
+ * precision, or where the runs cannot tell them apart: a list measured against itself differs in
+ * its medians on most rows, and that is its own spread, not a result.
+ */
+export function verdict(
+  vellora: { median: number; values: readonly number[] },
+  peer: { median: number; values: readonly number[] },
+  digits: number,
+): Verdict {
+  const a = Number(vellora.median.toFixed(digits));
+  const b = Number(peer.median.toFixed(digits));
+  if (a === b || rankSumP(vellora.values, peer.values) >= TOLD_APART_P) return 'tie';
+  return a < b ? 'ahead' : 'behind';
 }
 
 export const VERDICT_MARKS: Record<Verdict, string> = { ahead: '✓', tie: '=', behind: '✗' };
 
-/** Vellora's figure over a peer's, "0.82 ×"; a tie reads "=". */
-export function ratio(vellora: number, peer: number, isTie: boolean): string {
-  if (isTie) return '=';
+/** Vellora's figure over a peer's, "0.82 ×"; "=" where the two print the same. */
+export function ratio(vellora: number, peer: number, digits: number): string {
+  if (vellora.toFixed(digits) === peer.toFixed(digits)) return '=';
   if (peer === 0) return '∞ ×';
   return `${(vellora / peer).toFixed(2)} ×`;
 }
