@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BandSide, CaptionBands } from '@/lib/meme_layout';
 
-import { Toggle } from './editor_buttons';
+import { ChoiceChip } from './editor_buttons';
 import type { HistoryDispatch } from './editor_history';
 import { GrowingField } from './growing_field';
 
@@ -24,10 +24,10 @@ export const BandFields = memo(function BandFields({
     <View style={styles.bands}>
       <View style={styles.bandToggles}>
         {BAND_FIELDS.map(({ side, toggle }) => (
-          <Toggle
+          <ChoiceChip
             key={side}
             label={toggle}
-            isOn={bands[side] !== null}
+            isChosen={bands[side] !== null}
             onPress={() => dispatch({ kind: 'band', side, isOn: bands[side] === null })}
           />
         ))}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CaptionAlign, CaptionFace, CaptionStyle, OutlineWeight } from '@/lib/caption_layout';
 import { colors, fonts } from '@/theme';
 
-import { ChoiceButton } from './editor_buttons';
+import { ChoiceButton, ChoiceChip, SMALL_CHIP_HEIGHT } from './editor_buttons';
 
 /** Ten colours for letters and outlines, white and black first. */
 export const PALETTE: readonly { name: string; value: string }[] = [
@@ -39,7 +39,7 @@ const FACES: readonly Choice<CaptionFace>[] = [
   { name: 'Classic', text: 'Classic', value: 'anton' },
   { name: 'Modern', text: 'Modern', value: 'modern' },
 ];
-const SWATCH = 28;
+const SWATCH = SMALL_CHIP_HEIGHT;
 
 export interface CaptionStylePanelProps {
   style: CaptionStyle;
@@ -75,11 +75,11 @@ export const CaptionStylePanel = memo(function CaptionStylePanel({ style, onChan
       />
       <Row title="Letters">
         <Chips label="Align" choices={ALIGNS} selected={style.align} onPick={(align) => onChange({ align })} />
-        <Chip
-          role="switch"
+        <ChoiceChip
           label="Capitals"
           text="ABC"
-          isSelected={style.isCapitals}
+          isChosen={style.isCapitals}
+          isSmall
           onPress={() => onChange({ isCapitals: !style.isCapitals })}
         />
         <Chips label="Face" choices={FACES} selected={style.face} onPick={(face) => onChange({ face })} />
@@ -137,12 +137,13 @@ function Chips<Value extends string>({
   onPick: (value: Value) => void;
 }) {
   return choices.map((entry) => (
-    <Chip
+    <ChoiceChip
       key={entry.value}
       role="radio"
       label={`${label} ${entry.name}`}
       text={entry.text}
-      isSelected={selected === entry.value}
+      isChosen={selected === entry.value}
+      isSmall
       onPress={() => onPick(entry.value)}
     />
   ));
@@ -170,32 +171,6 @@ function Swatch({
   );
 }
 
-function Chip({
-  role,
-  label,
-  text,
-  isSelected,
-  onPress,
-}: {
-  role: 'radio' | 'switch';
-  label: string;
-  text: string;
-  isSelected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <ChoiceButton
-      role={role}
-      label={label}
-      isChosen={isSelected}
-      onPress={onPress}
-      style={[styles.chip, isSelected && styles.selectedChip]}
-    >
-      <Text style={[styles.chipText, isSelected && styles.selectedChipText]}>{text}</Text>
-    </ChoiceButton>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', gap: 8, padding: 10, borderRadius: 10, backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   row: { gap: 4 },
@@ -209,17 +184,4 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.35)',
   },
   selectedSwatch: { borderColor: colors.white, borderWidth: 3, transform: [{ scale: 1.1 }] },
-  chip: {
-    minWidth: 36,
-    height: SWATCH,
-    paddingHorizontal: 10,
-    borderRadius: SWATCH / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.5)',
-  },
-  selectedChip: { backgroundColor: colors.white },
-  chipText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
-  selectedChipText: { color: colors.violet },
 });

@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { colors, fonts } from '@/theme';
 
+/** As tall as the style panel's colour swatches, which share its rows. */
+export const SMALL_CHIP_HEIGHT = 28;
+
 export const TWIN_SHADOWS = '-7px -10px 20px 1px rgba(255, 255, 255, 0.2), 7px 10px 20px 1px rgba(0, 0, 0, 0.2)';
 
 /**
@@ -37,16 +40,34 @@ export function ChoiceButton({
   );
 }
 
-export function Toggle({ label, isOn, onPress }: { label: string; isOn: boolean; onPress: () => void }) {
+/**
+ * A pill showing `text` (its name unless told), white with violet letters while chosen: the bands'
+ * switches, and at the style panel's smaller size its choices.
+ */
+export function ChoiceChip({
+  role = 'switch',
+  label,
+  text = label,
+  isChosen,
+  isSmall = false,
+  onPress,
+}: {
+  role?: 'radio' | 'switch';
+  label: string;
+  text?: string;
+  isChosen: boolean;
+  isSmall?: boolean;
+  onPress: () => void;
+}) {
   return (
     <ChoiceButton
-      role="switch"
+      role={role}
       label={label}
-      isChosen={isOn}
+      isChosen={isChosen}
       onPress={onPress}
-      style={[styles.toggle, isOn && styles.toggleOn]}
+      style={[styles.chip, isSmall ? styles.smallChip : styles.largeChip, isChosen && styles.chosenChip]}
     >
-      <Text style={[styles.toggleText, isOn && styles.toggleTextOn]}>{label}</Text>
+      <Text style={[styles.chipText, isChosen && styles.chosenChipText]}>{text}</Text>
     </ChoiceButton>
   );
 }
@@ -108,18 +129,18 @@ export function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  toggle: {
-    height: 36,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
+  chip: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  largeChip: { height: 36, paddingHorizontal: 14, borderRadius: 18, borderColor: 'rgba(255, 255, 255, 0.6)' },
+  smallChip: {
+    minWidth: 36,
+    height: SMALL_CHIP_HEIGHT,
+    paddingHorizontal: 10,
+    borderRadius: SMALL_CHIP_HEIGHT / 2,
+    borderColor: 'rgba(255, 255, 255, 0.5)',
   },
-  toggleOn: { backgroundColor: colors.white },
-  toggleText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
-  toggleTextOn: { color: colors.violet },
+  chosenChip: { backgroundColor: colors.white },
+  chipText: { color: colors.white, fontFamily: fonts.bold, fontSize: 12 },
+  chosenChipText: { color: colors.violet },
   selected: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   actionGlyph: { color: colors.white, fontSize: 18, fontFamily: fonts.bold },
   smallButton: {
