@@ -9,7 +9,7 @@ import type { Catalogue } from './catalogue';
 import { openPhonePage, probe, waitInPage } from './page';
 import { encodePng } from './png';
 import { maximum, median, medianOf, percentile } from './stats';
-import { atMost, ms, type Row } from './table';
+import { ms, msWithin, type Row } from './table';
 
 export const CAPTION_SIDE = 1080;
 /** The user's own photo, as a phone camera makes it. */
@@ -290,8 +290,7 @@ export function captionRows(runs: readonly CaptionRun[]): Row[] {
   const timed = (measure: string, value: number | null, limit: number, digits = 0): Row => ({
     area,
     measure,
-    value: ms(value, digits),
-    ...atMost(value, limit),
+    ...msWithin(value, limit, digits),
   });
   const n = `median of ${runs.length}`;
   const open = medianOf(runs, (run) => run.tapToShownMs);

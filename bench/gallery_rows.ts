@@ -4,7 +4,7 @@ import { TITLE_FLOOR_MS, type GalleryResults, type GalleryRun } from './gallery'
 import { VIEWPORT } from './page';
 import type { ProfileSummary } from './profile';
 import { maximum, medianOf, percentile, spreadOf } from './stats';
-import { atMost, bytes, count, ms, withSpread, type Row } from './table';
+import { atMost, bytes, count, ms, msWithin, withSpread, type Row } from './table';
 
 const OPEN_BUDGET_MS = 300;
 const SCALE_RATIO = 1.3;
@@ -154,8 +154,7 @@ export function galleryRows(gallery: GalleryResults): Row[] {
     rows.push({
       area: `Gallery ${size.toLocaleString('en-US')}`,
       measure: '  more than with the chunk already fetched (as when it was in the start bundle)',
-      value: ms(extra),
-      ...atMost(extra, COLD_CHUNK_BUDGET_MS),
+      ...msWithin(extra, COLD_CHUNK_BUDGET_MS),
     });
   }
   return rows;

@@ -210,13 +210,15 @@ describe('the benchmark table', () => {
     });
 
     it.each([
-      ['50 ms more', 150, true],
-      ['51 ms more', 151, false],
-    ])('scores a cold-chunk open %s than a warm one', (_what, cold, pass) => {
+      ['50 ms more', 150, '50 ms', true],
+      ['51 ms more', 151, '51 ms', false],
+      // Whole ms would print it as the limit it missed.
+      ['a fraction over 50 ms more', 150.25, '50.3 ms', false],
+    ])('scores a cold-chunk open %s than a warm one', (_what, cold, shown, pass) => {
       const rows = galleryRows(gallery([galleryRun(100, 100)], [galleryRun(100, cold)]));
       expect(row(rows, 'more than with the chunk already fetched')).toMatchObject({
         area: 'Gallery 100',
-        value: `${cold - 100} ms`,
+        value: shown,
         target: '≤ 50 ms',
         pass,
       });

@@ -12,7 +12,7 @@ import { openHome } from './gallery';
 import { openPhonePage, probe, waitInPage, withTimeout, type BenchPage } from './page';
 import type { LiveProbe, ScrollResult } from './probe';
 import { maximum, median, percentile } from './stats';
-import { atMost, count, ms, type Row } from './table';
+import { atMost, count, ms, msWithin, type Row } from './table';
 
 export const SEARCH_ENTRIES = 10_000;
 export const SEARCH_CATEGORIES = 20;
@@ -253,15 +253,13 @@ export function searchRows(search: SearchResult): Row[] {
   rows.push({
     area,
     measure: `list received → index built and results drawn (worst of ${search.indexBuiltMs.length} edits; median ${ms(median(search.indexBuiltMs))})`,
-    value: ms(worstIndex),
-    ...atMost(worstIndex, SEARCH_INDEX_MS),
+    ...msWithin(worstIndex, SEARCH_INDEX_MS),
   });
   const keyP95 = percentile(search.keystrokeMs, 95);
   rows.push({
     area,
     measure: `keystroke → results drawn, p95 of ${search.keystrokeMs.length} keys (median ${ms(median(search.keystrokeMs))}, worst ${ms(maximum(search.keystrokeMs))})`,
-    value: ms(keyP95),
-    ...atMost(keyP95, SEARCH_KEYSTROKE_P95_MS),
+    ...msWithin(keyP95, SEARCH_KEYSTROKE_P95_MS),
   });
   const tiles = search.scroll?.maxTiles ?? null;
   rows.push({

@@ -17,7 +17,7 @@ import { startServerProcess } from './server_process';
 import { measureStalledSearch, type StalledStreams } from './stalled_streams';
 import type { Options } from './options';
 import { median, percentile, spreadOf } from './stats';
-import { atMost, bytes, count, ms, withSpread, type Row } from './table';
+import { atMost, bytes, count, ms, msWithin, withSpread, type Row } from './table';
 
 const SERVER_P95_MS = 50;
 /** The largest list may take longer to reach every client; the server still aims at SERVER_P95_MS. */
@@ -525,8 +525,7 @@ export function serverRows(server: ServerResult): Row[] {
     rows.push({
       area,
       measure: `edit → all ${what}, 95th percentile of ${edit.allClientsMs.length} edits${edit.allClientsMs.length < 20 ? ' (too few for a true p95: near the worst)' : ''}`,
-      value: ms(edit.p95, 1),
-      ...atMost(edit.p95, limit),
+      ...msWithin(edit.p95, limit, 1),
     });
   }
   for (const rate of server.deletes) {

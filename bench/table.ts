@@ -26,6 +26,16 @@ export function bytes(value: number | null): string {
   return `${value} B`;
 }
 
+/**
+ * A figure in ms held to its limit, with as many decimals more (up to three) as it takes for a
+ * figure over the limit not to print as the limit itself ("50.3 ms ≤ 50 ms ✗", never "50 ms").
+ */
+export function msWithin(value: number | null, limit: number, digits = 0): Pick<Row, 'value' | 'target' | 'pass'> {
+  let shown = digits;
+  while (value !== null && value > limit && Number(value.toFixed(shown)) <= limit && shown < digits + 3) shown++;
+  return { value: ms(value, shown), ...atMost(value, limit) };
+}
+
 /** A figure held to a limit: "≤ 300 ms" (or `shown`), met only when the figure was measured and is within it. */
 export function atMost(value: number | null, limit: number, shown = `${limit} ms`): Pick<Row, 'target' | 'pass'> {
   return { target: `≤ ${shown}`, pass: value !== null && value <= limit };
