@@ -277,9 +277,9 @@ export function samePageRows(result: SamePageResult): { rows: Row[]; losses: str
         rows.push({ area, measure: label, value });
         continue;
       }
-      const v = verdict(own, theirs, figure.digits);
       // How often a random split of the two's runs lies as far apart: what "=" and the marks rest on.
       const p = rankSumP(own.values, theirs.values);
+      const v = verdict(own, theirs, figure.digits, p);
       rows.push({
         area,
         measure: label,

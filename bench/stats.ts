@@ -42,7 +42,6 @@ export interface Spread {
   median: number;
   min: number;
   max: number;
-  n: number;
   /** The samples themselves, in run order. */
   values: number[];
 }
@@ -56,7 +55,7 @@ export function spreadOf<T>(runs: readonly T[], pick: (run: T) => number | null 
   }
   const middle = median(values);
   if (middle === null) return null;
-  return { median: middle, min: minimum(values) ?? middle, max: maximum(values) ?? middle, n: values.length, values };
+  return { median: middle, min: minimum(values) ?? middle, max: maximum(values) ?? middle, values };
 }
 
 /** A seeded shuffle (xorshift), so a run's orders can be repeated. */

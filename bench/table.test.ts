@@ -34,7 +34,7 @@ describe('comparing Vellora with a peer', () => {
   });
 
   it('prints the sample count beside a spread, and nothing without one', () => {
-    const spread = { median: 48, min: 41, max: 60, n: 7, values: [] };
+    const spread = { median: 48, min: 41, max: 60, values: [41, 44, 46, 48, 50, 55, 60] };
     expect(`${withSpread(spread)}${sampleCount(spread)}`).toBe('48 ms (41–60) (n = 7)');
     expect(sampleCount(null)).toBe('');
   });

@@ -88,16 +88,18 @@ export const TOLD_APART_P = 0.05;
 /**
  * Ahead or behind by the medians, but level where the two print the same at the figure's
  * precision, or where the runs cannot tell them apart: a list measured against itself differs in
- * its medians on most rows, and that is its own spread, not a result.
+ * its medians on most rows, and that is its own spread, not a result. `p` is the two's `rankSumP`,
+ * for a caller that prints it too.
  */
 export function verdict(
   vellora: { median: number; values: readonly number[] },
   peer: { median: number; values: readonly number[] },
   digits: number,
+  p = rankSumP(vellora.values, peer.values),
 ): Verdict {
   const a = Number(vellora.median.toFixed(digits));
   const b = Number(peer.median.toFixed(digits));
-  if (a === b || rankSumP(vellora.values, peer.values) >= TOLD_APART_P) return 'tie';
+  if (a === b || p >= TOLD_APART_P) return 'tie';
   return a < b ? 'ahead' : 'behind';
 }
 
@@ -111,6 +113,6 @@ export function ratio(vellora: number, peer: number, digits: number): string {
 }
 
 /** " (n = 7)" after a figure: how many samples its median and spread are of. */
-export function sampleCount(spread: { n: number } | null): string {
-  return spread ? ` (n = ${spread.n})` : '';
+export function sampleCount(spread: { values: readonly number[] } | null): string {
+  return spread ? ` (n = ${spread.values.length})` : '';
 }
