@@ -26,34 +26,22 @@ const CAROUSEL_PAGES = '[data-testid="trending-page"]';
 
 const suite = setUpBrowserApp(CATALOGUE, TEST_PICTURES);
 
-/** The name of the carousel page nearest the middle of the band. */
-const centredPage = (page: Page) =>
+/** The carousel page nearest the middle of the band: its name, and how far it stands from it. */
+const nearestPage = (page: Page) =>
   page.evaluate(() => {
-    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
-    if (band === undefined) return null;
-    const middle = band.x + band.width / 2;
     let best: { name: string | null; distance: number } = { name: null, distance: Infinity };
+    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
+    if (band === undefined) return best;
+    const middle = band.x + band.width / 2;
     for (const element of document.querySelectorAll('[data-testid="trending-page"]')) {
       const box = element.getBoundingClientRect();
       const distance = Math.abs(box.x + box.width / 2 - middle);
       if (distance < best.distance) best = { name: element.getAttribute('aria-label'), distance };
     }
-    return best.name;
+    return best;
   });
-
-/** How far the page nearest the middle of the band stands from it. */
-const centreOffset = (page: Page) =>
-  page.evaluate(() => {
-    const band = document.querySelector('[data-testid="trending-carousel"]')?.getBoundingClientRect();
-    if (band === undefined) return Infinity;
-    const middle = band.x + band.width / 2;
-    return Math.min(
-      ...[...document.querySelectorAll('[data-testid="trending-page"]')].map((element) => {
-        const box = element.getBoundingClientRect();
-        return Math.abs(box.x + box.width / 2 - middle);
-      }),
-    );
-  });
+const centredPage = async (page: Page) => (await nearestPage(page)).name;
+const centreOffset = async (page: Page) => (await nearestPage(page)).distance;
 
 const activeLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 const isFocusIn = (page: Page, testID: string) =>
