@@ -42,6 +42,20 @@ export interface SamePageOptions {
   liveEdits: number;
 }
 
+/** One open of the gallery at `url`: a warm-up scrolls for a second only, a counted run makes every pass. */
+export function samePageRun(
+  browser: Browser,
+  url: string,
+  size: number,
+  scroll: ScrollPlan,
+  isCounted: boolean,
+): Promise<GalleryRun> {
+  return measureGallery(browser, url, size, {
+    scroll: isCounted ? scroll : { ...scroll, maxMs: 1000 },
+    passes: isCounted,
+  });
+}
+
 /**
  * The gallery of `size` drawn by every contender, in rounds: each round measures all of them in a
  * fresh shuffled order, so a change in the machine's load meets every list alike, after one
@@ -62,10 +76,7 @@ export async function measureSamePage(
   let mark = 0;
   const open = async (contender: Contender, isCounted: boolean): Promise<GalleryRun> => {
     await serverOf(contender).write(markedEdited(catalogue, ++mark));
-    return measureGallery(browser, urlOf(contender), size, {
-      scroll: isCounted ? options.scroll : { ...options.scroll, maxMs: 1000 },
-      passes: isCounted,
-    });
+    return samePageRun(browser, urlOf(contender), size, options.scroll, isCounted);
   };
   const runs = new Map<string, GalleryRun[]>(CONTENDERS.map((contender) => [contender.id, []]));
   for (const contender of CONTENDERS) await open(contender, false);

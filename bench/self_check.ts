@@ -10,11 +10,11 @@ import path from 'node:path';
 
 import { launchChromium } from '../scripts/chromium';
 import { startBenchApp } from './app';
-import { buildCatalogue, GALLERY_SIZES, writePictures } from './catalogue';
-import { measureGallery, type GalleryRun } from './gallery';
+import { buildCatalogue, GALLERY_SIZES, markedEdited, writePictures } from './catalogue';
+import type { GalleryRun } from './gallery';
 import { optionValue, STEADY_SCROLL } from './options';
 import { buildPeerPage } from './peers/build';
-import { VELLORA, type ContenderResult } from './same_page';
+import { samePageRun, VELLORA, type ContenderResult } from './same_page';
 import { samePageRows } from './same_page_rows';
 import { formatTable } from './table';
 
@@ -33,11 +33,12 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const size = Math.max(...GALLERY_SIZES);
   const measured: GalleryRun[][] = copies.map(() => []);
-  const gallery = (index: number, isCounted: boolean) =>
-    measureGallery(browser, `${copies[index]?.url}/?list=vellora`, size, {
-      scroll: isCounted ? STEADY_SCROLL : { ...STEADY_SCROLL, maxMs: 1000 },
-      passes: isCounted,
-    });
+  let mark = 0;
+  // As in the comparison, every open is its server's first since an edit.
+  const gallery = async (index: number, isCounted: boolean) => {
+    await copies[index]?.write(markedEdited(catalogue, ++mark));
+    return samePageRun(browser, `${copies[index]?.url}/?list=vellora`, size, STEADY_SCROLL, isCounted);
+  };
   try {
     for (const index of copies.keys()) await gallery(index, false);
     for (let round = 0; round < rounds; round++) {
