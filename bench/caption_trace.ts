@@ -22,7 +22,7 @@ import type { Catalogue } from './catalogue';
 import { optionValue } from './options';
 import { openPhonePage, probe, waitInPage } from './page';
 import { throttled } from './scroll_passes';
-import { bucketOf, foldSamples, ownTimes, type SampledNode, type TraceEvent } from './scroll_trace';
+import { bucketOf, foldSamples, mainThreadOf, ownTimes, traceWhile, type SampledNode } from './scroll_trace';
 
 const KEYSTROKES = 'WHEN THE BENCHMARK RUNS ON A BUSY MACHINE AND STILL KEEPS UP';
 
@@ -150,16 +150,9 @@ async function main(): Promise<void> {
             page,
             'window.__vbKeys.keys = [], window.__vbKeys.draws = [], window.__vbRenders.take(), window.__vbRenders.on = true',
           );
-          const events: TraceEvent[] = [];
-          bench.cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-          const complete = new Promise<void>((resolve) => bench.cdp.once('Tracing.tracingComplete', () => resolve()));
-          await bench.cdp.send('Tracing.start', {
-            traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] },
-            transferMode: 'ReportEvents',
-          });
-          await throttled(bench.cdp, throttle, () => page.keyboard.type(KEYSTROKES, { delay: 120 }));
-          await bench.cdp.send('Tracing.end');
-          await complete;
+          const { events } = await traceWhile(bench.cdp, () =>
+            throttled(bench.cdp, throttle, () => page.keyboard.type(KEYSTROKES, { delay: 120 })),
+          );
           const renders = await probe<Record<string, number>>(page, 'window.__vbRenders.take()');
           console.log(
             `  the start watch: ${JSON.stringify(await probe(page, '({ ...window.__vb.start(), now: performance.now() })'))}`,
@@ -170,7 +163,7 @@ async function main(): Promise<void> {
             steps: { stamp: number; down: number; input: number | null; done: number | null }[];
           }>(page, 'window.__vbKeys');
           const keys = typed.keys.length;
-          const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+          const main = mainThreadOf(events);
           const onThread = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
           // The first frame after the trace starts carries the sampler's start-up (about 200 ms): typing starts later.
           const firstKey = Math.min(

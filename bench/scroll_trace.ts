@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { launchChromium } from '../scripts/chromium';
@@ -156,6 +157,36 @@ export function foldSamples(
   return { self, inclusive };
 }
 
+/**
+ * A Chromium trace of the page while `during` runs: the light categories only (the timeline and
+ * the V8 sampler; the heavier timeline ones slow the page to a third of its frames).
+ */
+export async function traceWhile<T>(
+  cdp: CDPSession,
+  during: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    const value = await during();
+    return { value, events };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
+
+/** The renderer's main thread, as the trace names it. */
+export const mainThreadOf = (events: readonly TraceEvent[]) =>
+  events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+
 interface Split {
   list: string;
   throttle: number;
@@ -194,20 +225,10 @@ async function main(): Promise<void> {
             await openHome(bench, `${app.url}/?list=${list}`);
             await openGallery(bench, size);
             await settledTileCount(bench);
-            const events: TraceEvent[] = [];
-            bench.cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-            const complete = new Promise<void>((resolve) => bench.cdp.once('Tracing.tracingComplete', () => resolve()));
-            await bench.cdp.send('Tracing.start', {
-              traceConfig: {
-                // The light categories only: the heavier timeline ones slow the page to a third of its frames.
-                includedCategories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
-              },
-              transferMode: 'ReportEvents',
-            });
-            const scroll = await throttled(bench.cdp, throttle, () => steadyScroll(bench, STEADY_SCROLL, throttle));
-            await bench.cdp.send('Tracing.end');
-            await complete;
-            const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+            const { value: scroll, events } = await traceWhile(bench.cdp, () =>
+              throttled(bench.cdp, throttle, () => steadyScroll(bench, STEADY_SCROLL, throttle)),
+            );
+            const main = mainThreadOf(events);
             const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
             // Only the scroll itself: from the first to the last frame the probe timed.
             const firstTs = Math.min(...onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts));
